@@ -1,0 +1,56 @@
+// Hosts of the outside services the app reads. They are settings: the defaults
+// below are names under the reserved `.test` domain, which the sample sites answer
+// (the server's `hostMap` sends them there). A real deployment overrides them in
+// the settings file.
+
+/** Number of video channels; a channel is an integer 0..CHANNEL_COUNT-1. */
+export const CHANNEL_COUNT = 23
+
+export interface HostSettings {
+  /** Host name (no scheme, no path) of the resource site of each video channel. */
+  channels: string[]
+  /** The app's own content server (remote configuration, channel 7, R18 lists, live). */
+  contentServer: string
+  /** The random-quote service shown by the loading view. */
+  quoteService: string
+  /** Channel 3's posters name this old image host ... */
+  channel3ImageOld: string
+  /** ... which is shown through this current one. */
+  channel3ImageNew: string
+  /** The RSS bridge (an RSSHub instance). */
+  rssBridge: string
+  /** Addresses of the nine preset feeds, in the preset order. */
+  rssPresetUrls: string[]
+}
+
+function channelHost(channel: number): string {
+  // Channels 4 and 13 are one resource site under two numbers.
+  const site = channel === 13 ? 4 : channel
+  return `vod${site}.brumkit.test`
+}
+
+export const defaultHostSettings: HostSettings = {
+  channels: Array.from({ length: CHANNEL_COUNT }, (_, i) => channelHost(i)),
+  contentServer: 'content.brumkit.test',
+  quoteService: 'quote.brumkit.test',
+  channel3ImageOld: 'img-old.vod3.brumkit.test',
+  channel3ImageNew: 'img.vod3.brumkit.test',
+  rssBridge: 'rsshub.brumkit.test',
+  rssPresetUrls: [
+    'https://feed1.brumkit.test/feed',
+    'https://feed2.brumkit.test/',
+    'https://feed3.brumkit.test/rss',
+    'https://feed4.brumkit.test/feed',
+    'http://feed5.brumkit.test/rss.xml',
+    'https://feed6.brumkit.test/feed',
+    'https://rsshub.brumkit.test/bilibili/user/dynamic/928123',
+    'https://rsshub.brumkit.test/bangumi/tv/calendar/today',
+    'https://feed9.brumkit.test/RSS/Classic',
+  ],
+}
+
+/** Every distinct host name of a host-settings object (what the sample sites answer). */
+export function allHosts(h: HostSettings): string[] {
+  const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.rssBridge, ...fromUrls])]
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// The client is built into dist/client and served by the companion server.
+export default defineConfig({
+  root: fileURLToPath(new URL('./src/app', import.meta.url)),
+  publicDir: fileURLToPath(new URL('./src/app/public', import.meta.url)),
+  base: '/',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+  },
+  server: {
+    proxy: {
+      '/relay': 'http://127.0.0.1:8686',
+      '/img': 'http://127.0.0.1:8686',
+      '/api': 'http://127.0.0.1:8686',
+    },
+  },
+})
