@@ -17,6 +17,8 @@ export interface HostSettings {
   channel3ImageOld: string
   /** ... which is shown through this current one. */
   channel3ImageNew: string
+  /** The anime streaming site of anime mode. */
+  animeSite: string
   /** The RSS bridge (an RSSHub instance). */
   rssBridge: string
   /** Addresses of the nine preset feeds, in the preset order. */
@@ -35,6 +37,7 @@ export const defaultHostSettings: HostSettings = {
   quoteService: 'quote.brumkit.test',
   channel3ImageOld: 'img-old.vod3.brumkit.test',
   channel3ImageNew: 'img.vod3.brumkit.test',
+  animeSite: 'anime.brumkit.test',
   rssBridge: 'rsshub.brumkit.test',
   rssPresetUrls: [
     'https://feed1.brumkit.test/feed',
@@ -52,5 +55,5 @@ export const defaultHostSettings: HostSettings = {
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.rssBridge, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.animeSite, h.rssBridge, ...fromUrls])]
 }

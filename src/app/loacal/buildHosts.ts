@@ -1,0 +1,32 @@
+// The hosts of outside services, learned from the companion server at start.
+// Until (or unless) the server answers, the built-in defaults stand.
+import { defaultHostSettings, type HostSettings } from '@/server/hosts'
+
+export const buildHosts: HostSettings = structuredClone(defaultHostSettings)
+
+function isTextList(v: unknown, length?: number): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string') && (length === undefined || v.length === length)
+}
+
+/** Takes over the hosts the server reports; any field of the wrong shape keeps its default. */
+export function applyHostSettings(raw: unknown): void {
+  if (!raw || typeof raw !== 'object') return
+  const h = raw as Partial<Record<keyof HostSettings, unknown>>
+  if (isTextList(h.channels, defaultHostSettings.channels.length)) buildHosts.channels = [...h.channels]
+  if (isTextList(h.rssPresetUrls, defaultHostSettings.rssPresetUrls.length)) buildHosts.rssPresetUrls = [...h.rssPresetUrls]
+  for (const key of ['contentServer', 'quoteService', 'channel3ImageOld', 'channel3ImageNew', 'animeSite', 'rssBridge'] as const) {
+    const v = h[key]
+    if (typeof v === 'string' && v) buildHosts[key] = v
+  }
+}
+
+export async function fetchHostSettings(): Promise<void> {
+  try {
+    const res = await fetch('/api/config', { cache: 'no-store' })
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    const body = (await res.json()) as { hosts?: unknown }
+    applyHostSettings(body.hosts)
+  } catch (err) {
+    console.warn('无法从服务端读取站点设置，使用内置设置', err)
+  }
+}

@@ -1,0 +1,53 @@
+// Shared observable values that belong to other units of the app, declared here so
+// the start-up loaders can fill them before any page is built.
+import { reactive } from 'vue'
+import type { JsonRecord } from './setData'
+import type { SearchRoad } from './presets'
+
+/** A feed subscription as loaded: every value in its text form. */
+export type FeedEntry = Record<string, string>
+
+/** The novel reader's settings. */
+export const webRead = reactive({
+  readFontSize: 15,
+  readBookColorIndex: 0,
+})
+
+/** Feed subscriptions and the selected feed. */
+export const rss = reactive({
+  rssList: [] as FeedEntry[],
+  rssIndex: 0,
+})
+
+/** The offline-cache queue, the head downloading. */
+export const m3u8Download = reactive({
+  downList: [] as JsonRecord[],
+})
+
+/** The search roads in priority order (a plain list) and the current road. */
+const currentRoad = reactive({ api: '', index: 0 })
+export const searchResultController = {
+  /** Not observable: the road list is only read when a page is built. */
+  searchListRoad: [] as SearchRoad[],
+  get searchListRoadSubAPI(): string {
+    return currentRoad.api
+  },
+  set searchListRoadSubAPI(host: string) {
+    currentRoad.api = host
+  },
+  get searchListRoadSubIndex(): number {
+    return currentRoad.index
+  },
+  set searchListRoadSubIndex(channel: number) {
+    currentRoad.index = channel
+  },
+}
+
+/** The selected bottom tab. */
+export const navition = reactive({ navIndex: 0 })
+
+/** The loading view's quote, two lines, each in straight double quotes. */
+export const comBrumLoading = reactive({ loadText: '"天气冷了"\n"不,春天就要来了"' })
+
+/** One avatar per followed live room after a status check. */
+export const getLiveStatus = reactive({ liveCir: [] as JsonRecord[] })

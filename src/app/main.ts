@@ -1,0 +1,43 @@
+// Start-up: open the store, learn the hosts, then show the root view.
+import { createApp, watch } from 'vue'
+import App from './App.vue'
+import './style/base.css'
+import { openStorage } from './loacal/storage'
+import { fetchHostSettings } from './loacal/buildHosts'
+import { applyHostDefaults } from './loacal/hostDefaults'
+import { preloadPictures } from './platform/pictureStore'
+import { lockPortrait } from './platform/orientation'
+import { installScreenAdaptation } from './core/scale'
+import { createNav } from './core/nav'
+import { setData } from './loacal/setData'
+import { installAccent, installTheme, themLight } from './style/theme'
+import { installErrorHandling } from './core/errors'
+
+/** Warms the video engine's code so the first player page opens without a wait. */
+function initVideoEngine(): Promise<unknown> {
+  return import('hls.js').catch((err: unknown) => console.warn('视频引擎加载失败', err))
+}
+
+/** The user's own pictures named by the stored settings, loaded before the first frame. */
+async function preloadOwnPictures(): Promise<void> {
+  const { storage } = await import('./loacal/storage')
+  const keys = ['userpersonHeader', 'userSplashtLogo', 'userSplashBG'].map((k) => storage.read(k)).filter((v): v is string => typeof v === 'string')
+  await preloadPictures(keys)
+}
+
+export async function main(): Promise<void> {
+  void initVideoEngine()
+  await Promise.all([openStorage(), fetchHostSettings()])
+  await preloadOwnPictures()
+  applyHostDefaults()
+  installTheme(themLight.lightTheme)
+  const app = createApp(App)
+  installErrorHandling(app)
+  app.use(createNav())
+  installScreenAdaptation()
+  app.mount('#app')
+  watch(() => setData.sub, installAccent, { immediate: true })
+  void lockPortrait()
+}
+
+void main()
