@@ -3,11 +3,19 @@
 
 export type RequestHeaders = Record<string, string>
 
+/** The server's origin; empty in the app, which is served by the server itself. */
+let relayOrigin = ''
+
+/** Points the client at a server of another origin (tests running outside a browser page). */
+export function setRelayOrigin(origin: string): void {
+  relayOrigin = origin.replace(/\/$/, '')
+}
+
 function withHeaders(path: string, url: string, headers?: RequestHeaders, timeoutMs?: number): string {
   const q = new URLSearchParams({ url })
   if (headers && Object.keys(headers).length > 0) q.set('h', JSON.stringify(headers))
   if (timeoutMs !== undefined && timeoutMs > 0) q.set('t', String(Math.round(timeoutMs)))
-  return `${path}?${q.toString()}`
+  return `${relayOrigin}${path}?${q.toString()}`
 }
 
 /** The relay address that fetches `url` with `headers`. */

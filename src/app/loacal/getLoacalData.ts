@@ -213,3 +213,34 @@ export class getLoacalData {
     texts('aniSearchList')
   }
 }
+
+/** The loader steps in their fixed order. */
+export const LOADER_ORDER = [
+  'getIsFirst',
+  'getsearchHistoryList',
+  'getcollectionList',
+  'getHeaderID',
+  'getUserName',
+  'getsubColorIndex',
+  'getplayHistoryList',
+  'getisColsePlayToast',
+  'getfavoriteFiles',
+  'getchangeTheme',
+  'getVirfeed',
+  'getComic',
+  'getComicHistory',
+  'getr18comic',
+  'getsplashtText',
+  'getsplashtLogoIndex',
+  'getBgsplash',
+  'getchildrenSMode',
+  'getPlayMode',
+  'getLive',
+  'getNewUi',
+] as const satisfies readonly (keyof getLoacalData)[]
+
+export function loadEverything(): void {
+  // A fresh instance per call: the loaders keep no state.
+  for (const step of LOADER_ORDER) new getLoacalData()[step]()
+}
+
