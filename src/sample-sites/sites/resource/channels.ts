@@ -1,0 +1,121 @@
+import { CHANNEL_COUNT } from '../../../server/hosts'
+
+// Per video channel: the dialect its site speaks and the type ids it uses. The
+// home feed asks each channel for four sections by type id, and the ids differ per
+// site; each site's category table below is built so those ids exist and hold the
+// right kind of title, next to the four top-level groups.
+
+/** Only the standard `/api.php/provide/vod/` dialect is served so far. */
+export type Dialect = 'standard'
+
+/**
+ * The real sites of these channels speak dialects of their own (channel 7's lists
+ * come from the content server); they answer in the standard one until those are
+ * served. Every channel not listed speaks the standard dialect.
+ */
+const DIALECTS: Partial<Record<number, Dialect>> = { 3: 'standard', 7: 'standard', 9: 'standard', 18: 'standard' }
+
+export const GENRES = ['movie', 'series', 'variety', 'anime'] as const
+export type Genre = (typeof GENRES)[number]
+
+/** The home feed's section type ids, in the feed's order: series, anime, films, variety. */
+type FeedIds = [series: number, anime: number, movie: number, variety: number]
+
+const DEFAULT_FEED_IDS: FeedIds = [13, 4, 10, 3]
+
+const FEED_IDS: Partial<Record<number, FeedIds>> = {
+  0: [13, 30, 11, 25],
+  1: [13, 26, 11, 30],
+  3: [12, 67, 10, 62],
+  4: [23, 37, 11, 31],
+  5: [14, 25, 10, 4],
+  6: [13, 30, 11, 25],
+  7: [31, 41, 26, 45],
+  8: [20, 25, 14, 30],
+  9: [104, 302, 17, 204],
+  10: [13, 36, 11, 31],
+  11: [20, 25, 14, 30],
+  12: [1, 2, 3, 4],
+  13: [23, 37, 11, 31],
+  14: [20, 25, 14, 27],
+  15: [13, 36, 12, 31],
+  16: [13, 30, 11, 25],
+  17: [22, 32, 10, 26],
+  // Channel 18's own dialect uses eight-digit ids; its standard-form category list
+  // uses the default ids.
+  19: [31, 41, 26, 46],
+  20: [20, 25, 14, 27],
+  21: [23, 37, 11, 31],
+  22: [13, 31, 11, 26],
+}
+
+export interface ClassEntry {
+  type_id: number
+  type_pid: number
+  type_name: string
+}
+
+/** Which category a title belongs to within its genre. */
+export type Slot = 'main' | 'extra'
+
+export interface ChannelSite {
+  channel: number
+  dialect: Dialect
+  /** The category table, top-level groups first. */
+  classes: ClassEntry[]
+  /** Type id of a title of this genre and slot. */
+  typeOf(genre: Genre, slot: Slot): ClassEntry
+  /** Parent group of a type id (the id itself for a group); undefined when unknown. */
+  parentOf(typeId: number): number | undefined
+}
+
+const TOP_NAMES: Record<Genre, string> = { movie: '电影', series: '连续剧', variety: '综艺', anime: '动漫' }
+const MAIN_NAMES: Record<Genre, string> = { movie: '动作片', series: '国产剧', variety: '大陆综艺', anime: '国产动漫' }
+const EXTRA_NAMES: Record<Genre, string> = { movie: '喜剧片', series: '港台剧', variety: '港台综艺', anime: '日韩动漫' }
+/** Ids of the second category of each genre; no channel's feed uses them. */
+const EXTRA_IDS: Record<Genre, number> = { movie: 80, series: 81, variety: 82, anime: 83 }
+
+export function channelSite(channel: number): ChannelSite {
+  if (!Number.isInteger(channel) || channel < 0 || channel >= CHANNEL_COUNT) throw new Error(`no channel ${channel}`)
+  const [series, anime, movie, variety] = FEED_IDS[channel] ?? DEFAULT_FEED_IDS
+  const feed: Record<Genre, number> = { movie, series, variety, anime }
+
+  // Groups are 1..4. A feed id inside 1..4 makes that group the genre's own (the
+  // feed then lists the whole group); the other genres take the free group ids.
+  const top = {} as Record<Genre, number>
+  const used = new Set<number>()
+  for (const g of GENRES) {
+    if (feed[g] >= 1 && feed[g] <= 4) {
+      top[g] = feed[g]
+      used.add(feed[g])
+    }
+  }
+  for (const [i, g] of GENRES.entries()) {
+    if (top[g] !== undefined) continue
+    let id = i + 1
+    while (used.has(id)) id = (id % 4) + 1
+    top[g] = id
+    used.add(id)
+  }
+
+  const byGroup = [...GENRES].sort((a, b) => top[a] - top[b])
+  const group = {} as Record<Genre, ClassEntry>
+  const main = {} as Record<Genre, ClassEntry>
+  const extra = {} as Record<Genre, ClassEntry>
+  for (const g of byGroup) {
+    group[g] = { type_id: top[g], type_pid: 0, type_name: TOP_NAMES[g] }
+    main[g] = feed[g] === top[g] ? group[g] : { type_id: feed[g], type_pid: top[g], type_name: MAIN_NAMES[g] }
+    extra[g] = { type_id: EXTRA_IDS[g], type_pid: top[g], type_name: EXTRA_NAMES[g] }
+  }
+  const subs = byGroup.flatMap((g) => (main[g] === group[g] ? [extra[g]] : [main[g], extra[g]]))
+  const classes = [...byGroup.map((g) => group[g]), ...subs]
+  const parents = new Map(classes.map((e) => [e.type_id, e.type_pid === 0 ? e.type_id : e.type_pid]))
+
+  return {
+    channel,
+    dialect: DIALECTS[channel] ?? 'standard',
+    classes,
+    typeOf: (genre, slot) => (slot === 'main' ? main : extra)[genre],
+    parentOf: (typeId) => parents.get(typeId),
+  }
+}

@@ -1,0 +1,132 @@
+import { Vibrant } from 'node-vibrant/node'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defaultHostSettings as H } from '../../../server/hosts'
+import { startSampleSites, type SampleSites } from '../../index'
+import { PNG_SIGNATURE } from '../../png'
+import { get, getJson } from '../../testing'
+import type { VodItem } from './catalogue'
+import type { ClassEntry } from './channels'
+import type { StandardBody, VodListItem } from './standard'
+
+const API = '/api.php/provide/vod/'
+const VOD0 = H.channels[0]
+
+let s: SampleSites
+beforeAll(async () => {
+  s = await startSampleSites()
+})
+afterAll(() => s.close())
+afterEach(() => s.control.reset())
+
+const ask = (query: string, host = VOD0): Promise<StandardBody> => getJson<StandardBody>(s.origin, host, `${API}?${query}`)
+const details = async (query: string, host = VOD0): Promise<VodItem[]> => (await ask(query, host)).list as VodItem[]
+const names = (list: Array<{ vod_name: string }>): string[] => list.map((v) => v.vod_name)
+
+describe('standard dialect', () => {
+  it('pages the newest-first list in pages of 8; ac=list gives short items and the category table', async () => {
+    const [p1, p2, p3] = await Promise.all([ask('ac=list&pg=1'), ask('ac=list&pg=2'), ask('ac=list&pg=3')])
+    expect([p1.list.length, p2.list.length, p3.list.length]).toEqual([8, 4, 0])
+    expect(p1).toMatchObject({ code: 1, page: 1, pagecount: 2, total: 12, limit: '8' })
+    const all = [...p1.list, ...p2.list] as VodListItem[]
+    expect(new Set(all.map((v) => v.vod_id)).size).toBe(12)
+    const times = all.map((v) => v.vod_time)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(all[0]).not.toHaveProperty('vod_play_url')
+    expect(all[0]).not.toHaveProperty('vod_content')
+    expect(p1.class?.filter((c) => c.type_pid === 0).map((c) => c.type_name)).toEqual(['电影', '连续剧', '综艺', '动漫'])
+    expect((await ask('ac=detail')).class).toBeUndefined()
+  })
+
+  it('filters by type: a group holds its categories, a category only its own titles', async () => {
+    for (const host of [H.channels[0], H.channels[5], H.channels[12]]) {
+      const classes = (await ask('ac=list', host)).class as ClassEntry[]
+      const all = await details('ac=detail&pg=1', host).then(async (p1) => [...p1, ...(await details('ac=detail&pg=2', host))])
+      for (const c of classes) {
+        const group = (id: number): number | undefined => classes.find((x) => x.type_id === id)?.type_pid
+        const expected = all.filter((v) => v.type_id === c.type_id || group(v.type_id) === c.type_id)
+        expect(names(await details(`ac=detail&t=${c.type_id}`, host)), `${host} t=${c.type_id}`).toEqual(names(expected))
+      }
+    }
+  })
+
+  // The home feed's section ids of a few channels: series, anime, films, variety.
+  it.each([
+    [0, [13, 30, 11, 25]],
+    [2, [13, 4, 10, 3]],
+    [5, [14, 25, 10, 4]],
+    [9, [104, 302, 17, 204]],
+    [12, [1, 2, 3, 4]],
+  ])('channel %i lists the right kind of title under each home-feed section id', async (channel, ids) => {
+    const expected = ['青石巷的春天', '灵猫小满', '雾港追光', '一起去山野']
+    for (const [i, t] of ids.entries()) {
+      expect(names(await details(`ac=detail&t=${t}&pg=1`, H.channels[channel]))).toContain(expected[i])
+    }
+  })
+
+  it('finds by ids, keyword and year', async () => {
+    const latest = await details('ac=detail')
+    const wanted = [latest[1].vod_id, latest[4].vod_id]
+    expect((await details(`ac=detail&ids=${wanted.join(',')}`)).map((v) => v.vod_id)).toEqual(wanted)
+    expect(await details('ac=detail&ids=1')).toEqual([])
+
+    expect(names(await details(`ac=detail&wd=${encodeURIComponent('春天')}`))).toEqual(['青石巷的春天'])
+    expect(await ask(`ac=detail&wd=${encodeURIComponent('不存在的片名')}`)).toMatchObject({ total: 0, list: [] })
+
+    const y2023 = await details('ac=detail&year=2023')
+    expect(y2023.length).toBe(3)
+    expect(y2023.every((v) => v.vod_year === '2023')).toBe(true)
+    expect((await ask('ac=detail&year=0')).total).toBe(12)
+  })
+
+  it('gives whole items with play sources in the sites\' form', async () => {
+    const all = [...(await details('ac=detail&pg=1')), ...(await details('ac=detail&pg=2'))]
+    const episode = new RegExp(`^[^$#]+\\$https://${VOD0.replace(/\./g, '\\.')}/play/\\S+\\.(m3u8|mp4)$`)
+    for (const v of all) {
+      expect(Number.isInteger(v.vod_id)).toBe(true)
+      expect(v.vod_content).toMatch(/^<p>/)
+      const sources = v.vod_play_url.split('$$$')
+      expect(sources.length).toBe(v.vod_play_from.split('$$$').length)
+      expect(sources.length).toBeGreaterThanOrEqual(2)
+      for (const src of sources) for (const ep of src.split('#')) expect(ep).toMatch(episode)
+    }
+    const kinds = (v: VodItem): string[] => v.vod_play_url.split('$$$').map((src) => [...new Set(src.match(/\.(m3u8|mp4)(?=#|$)/g))].sort().join('+'))
+    const seen = new Set(all.flatMap(kinds))
+    // m3u8-only, MP4-only and mixed sources all occur, and one title has no m3u8 at all.
+    expect([...seen].sort()).toEqual(['.m3u8', '.m3u8+.mp4', '.mp4'].sort())
+    expect(all.some((v) => !v.vod_play_url.includes('.m3u8'))).toBe(true)
+  })
+
+  it('labels the same JSON as text/html when switched to text', async () => {
+    const json = await get(s.origin, VOD0, `${API}?ac=list`)
+    expect(json.headers['content-type']).toMatch(/^application\/json/)
+    s.control.setSiteSwitch(VOD0, 'contentType', 'text')
+    const text = await get(s.origin, VOD0, `${API}?ac=list`)
+    expect(text.headers['content-type']).toMatch(/^text\/html/)
+    expect(text.text).toBe(json.text)
+  })
+})
+
+describe('posters', () => {
+  it('serves each title\'s vod_pic as a PNG, each with its own main colour', async () => {
+    const [first, second] = await details('ac=detail')
+    const pngs = await Promise.all([first, second].map((v) => get(s.origin, VOD0, new URL(v.vod_pic).pathname)))
+    for (const r of pngs) {
+      expect(r.status).toBe(200)
+      expect(r.headers['content-type']).toBe('image/png')
+      expect(r.body.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    }
+    const [a, b] = await Promise.all(pngs.map((r) => Vibrant.from(r.body).getPalette()))
+    expect(a.Vibrant?.hex).toBeDefined()
+    expect(a.Vibrant?.hex).not.toBe(b.Vibrant?.hex)
+  })
+
+  it.each([
+    ['/upload/vod/broken.png', 200, /^text\/html/],
+    ['/upload/vod/missing.png', 404, /^text\/html/],
+    ['/upload/vod/99.png', 404, /^text\/html/],
+  ])('%s answers %i and is no picture', async (path, status, type) => {
+    const r = await get(s.origin, VOD0, path)
+    expect(r.status).toBe(status)
+    expect(r.headers['content-type']).toMatch(type)
+  })
+})

@@ -1,0 +1,63 @@
+// End-to-end set-up: the real server with the built client, the sample sites behind
+// it, and headless Chromium at the design size of a phone.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defaultSettings } from '@/server/config'
+import { startServer } from '@/server/server'
+import { startSampleSites, type SampleSites } from '@/sample-sites/index'
+import { allHosts } from '@/server/hosts'
+
+export interface World {
+  url: string
+  sample: SampleSites
+  browser: Browser
+  close(): Promise<void>
+  /** A fresh phone: its own storage, 375 x 812, touch. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Switches a sample site's behaviour over its control API. */
+  control(path: string, body: unknown): Promise<void>
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/bash' }).toString().trim()
+}
+
+export async function startWorld(): Promise<World> {
+  const sample = await startSampleSites({ port: 0 })
+  const dataDir = mkdtempSync(join(tmpdir(), 'brumkit-e2e-'))
+  const settings = defaultSettings()
+  settings.port = 0
+  settings.dataDir = dataDir
+  settings.downloadsDir = join(dataDir, 'downloads')
+  settings.hostMap = Object.fromEntries(allHosts(settings.hosts).map((h) => [h, sample.origin]))
+  const server = await startServer(settings)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+  const contexts: BrowserContext[] = []
+  return {
+    url: server.url,
+    sample,
+    browser,
+    async phone() {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.log('[page error]', err.message))
+      return { context, page }
+    },
+    async control(path, body) {
+      const res = await fetch(`${sample.origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      if (!res.ok) throw new Error(`control ${path}: ${res.status}`)
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+      await sample.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
