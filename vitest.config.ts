@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['src/server/**/*.test.ts', 'src/sample-sites/**/*.test.ts'],
+          include: ['src/server/**/*.test.ts', 'src/sample-sites/**/*.test.ts', 'tests/integration/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

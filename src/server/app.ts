@@ -1,0 +1,44 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { ServerSettings } from './config.js'
+import { clientPlugin } from './plugins/client.js'
+import { errorsPlugin } from './plugins/errors.js'
+import { imageCachePlugin } from './plugins/imageCache.js'
+import { securityPlugin } from './plugins/security.js'
+import { apiRoutes } from './routes/api.js'
+import { imageRoutes } from './routes/img.js'
+import { relayRoutes } from './routes/relay.js'
+
+export interface AppOptions {
+  /** Log warnings and errors to the console (request addresses with any token hidden). */
+  logger?: boolean
+}
+
+function hideToken(url: string | undefined): string | undefined {
+  return url?.replace(/([?&]token=)[^&#]*/gi, '$1***')
+}
+
+/** The whole server as one Fastify instance; `listen` is left to the caller. */
+export function buildApp(settings: ServerSettings, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Warnings and errors only: per-request lines would print every address fetched.
+          level: 'warn',
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({ method: req.method, url: hideToken(req.url) }),
+          },
+        }
+      : false,
+    // Long relay streams must not hold up a shutdown.
+    forceCloseConnections: true,
+  })
+
+  app.register(errorsPlugin)
+  app.register(securityPlugin, { settings })
+  app.register(imageCachePlugin, { settings })
+  app.register(apiRoutes, { settings })
+  app.register(relayRoutes, { settings })
+  app.register(imageRoutes)
+  app.register(clientPlugin, { settings })
+  return app
+}

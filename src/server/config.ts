@@ -1,0 +1,305 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from './hosts.js'
+
+/** The app's root folder (the repository root): settings file, data and built client live here. */
+export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+const MiB = 1024 * 1024
+
+export interface RelaySettings {
+  /** Time until an outside answer's headers arrive. */
+  timeoutMs: number
+  /** Longest pause within an outside answer's body. */
+  idleTimeoutMs: number
+  maxBodyBytes: number
+  maxRedirects: number
+}
+
+export interface ImageCacheSettings {
+  /** The cache is trimmed to this total, least recently used first. */
+  maxBytes: number
+  /** Larger images are not fetched. */
+  maxImageBytes: number
+}
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Open to the local network: binds every interface and requires `accessToken`. */
+  lan: boolean
+  accessToken: string
+  dataDir: string
+  downloadsDir: string
+  /** The built client (`npm run build`). */
+  clientDir: string
+  /** Host name -> origin the server sends that host's requests to (Host header kept). */
+  hostMap: Record<string, string>
+  /** Let the relay reach loopback and private addresses (only for local test sites). */
+  allowPrivateTargets: boolean
+  relay: RelaySettings
+  imageCache: ImageCacheSettings
+  hosts: HostSettings
+  /** Empty: the FFmpeg binary of @ffmpeg-installer/ffmpeg. */
+  ffmpegPath: string
+  /** The settings file these settings came from; a generated token is saved there. */
+  settingsFile: string
+  /** Whether that file named `hosts.contentServer` itself (else the sample sites serve). */
+  hostsFromFile: boolean
+}
+
+export interface LoadOptions {
+  env?: NodeJS.ProcessEnv
+  /** Settings file; else env BRUMKIT_CONFIG, else brumkit.config.json in the app's root. */
+  file?: string
+  warn?: (message: string) => void
+  info?: (message: string) => void
+}
+
+
+export function defaultSettings(): ServerSettings {
+  const dataDir = path.join(appRoot, 'data')
+  return {
+    host: '127.0.0.1',
+    port: 8686,
+    lan: false,
+    accessToken: '',
+    dataDir,
+    downloadsDir: path.join(dataDir, 'downloads'),
+    clientDir: path.join(appRoot, 'dist', 'client'),
+    hostMap: {},
+    allowPrivateTargets: false,
+    relay: { timeoutMs: 20000, idleTimeoutMs: 30000, maxBodyBytes: 64 * MiB, maxRedirects: 5 },
+    imageCache: { maxBytes: 256 * MiB, maxImageBytes: 15 * MiB },
+    hosts: structuredClone(defaultHostSettings),
+    ffmpegPath: '',
+    settingsFile: path.join(appRoot, 'brumkit.config.json'),
+    hostsFromFile: false,
+  }
+}
+
+/** Whether the settings file chose the outside hosts (so the sample sites are not needed). */
+export function hostsConfigured(settings: ServerSettings): boolean {
+  return settings.hostsFromFile
+}
+
+type Raw = Record<string, unknown>
+
+interface Check<T> {
+  ok: (v: unknown) => v is T
+  expected: string
+}
+
+const isRecord = (v: unknown): v is Raw => v !== null && typeof v === 'object' && !Array.isArray(v)
+const text: Check<string> = { ok: (v): v is string => typeof v === 'string', expected: '字符串' }
+const folder: Check<string> = {
+  ok: (v): v is string => typeof v === 'string' && v.trim() !== '',
+  expected: '文件夹路径',
+}
+const flag: Check<boolean> = { ok: (v): v is boolean => typeof v === 'boolean', expected: 'true 或 false' }
+const port: Check<number> = {
+  ok: (v): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535,
+  expected: '0..65535 的整数',
+}
+const positive: Check<number> = {
+  ok: (v): v is number => Number.isSafeInteger(v) && (v as number) > 0,
+  expected: '正整数',
+}
+const count: Check<number> = {
+  ok: (v): v is number => Number.isSafeInteger(v) && (v as number) >= 0,
+  expected: '非负整数',
+}
+const nameRe = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i
+const hostRe = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
+const hostName: Check<string> = {
+  ok: (v): v is string => typeof v === 'string' && hostRe.test(v),
+  expected: '主机名 (不含协议和路径)',
+}
+function isHttpUrl(v: unknown): v is string {
+  if (typeof v !== 'string') return false
+  try {
+    const u = new URL(v)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+const channelList: Check<string[]> = {
+  ok: (v): v is string[] => Array.isArray(v) && v.length === CHANNEL_COUNT && v.every((x) => hostName.ok(x)),
+  expected: `${CHANNEL_COUNT} 个主机名的数组`,
+}
+function urlList(length: number): Check<string[]> {
+  return {
+    ok: (v): v is string[] => Array.isArray(v) && v.length === length && v.every(isHttpUrl),
+    expected: `${length} 个 http(s) 地址的数组`,
+  }
+}
+
+class Reader {
+  constructor(private readonly warn: (message: string) => void) {}
+
+  pick<T>(raw: Raw, key: string, fallback: T, check: Check<T>, where: string): T {
+    if (!(key in raw)) return fallback
+    const value = raw[key]
+    if (check.ok(value)) return value
+    this.warn(`设置 ${where}${key} 的值无效 (应为${check.expected})，已使用默认值 ${JSON.stringify(fallback)}`)
+    return fallback
+  }
+
+  section(raw: Raw, key: string, where: string): Raw {
+    const value = raw[key]
+    if (value === undefined) return {}
+    if (isRecord(value)) return value
+    this.warn(`设置 ${where}${key} 应为对象，已使用默认值`)
+    return {}
+  }
+
+  unknownKeys(raw: Raw, known: string[], where: string): void {
+    for (const key of Object.keys(raw)) {
+      if (!known.includes(key)) this.warn(`未知的设置项 ${where}${key}，已忽略`)
+    }
+  }
+}
+
+/**
+ * Host settings field by field: a host name for each text field, the channel list, and
+ * address lists of their default length. New fields of HostSettings are read the same way.
+ */
+function readHosts(raw: Raw, r: Reader): HostSettings {
+  const hosts = structuredClone(defaultHostSettings)
+  const out = hosts as unknown as Record<string, string | string[]>
+  for (const [key, fallback] of Object.entries(defaultHostSettings) as Array<[string, string | string[]]>) {
+    if (key === 'channels') hosts.channels = [...r.pick(raw, key, hosts.channels, channelList, 'hosts.')]
+    else if (typeof fallback === 'string') out[key] = r.pick(raw, key, fallback, hostName, 'hosts.')
+    else out[key] = [...r.pick(raw, key, fallback, urlList(fallback.length), 'hosts.')]
+  }
+  return hosts
+}
+
+function readFile(file: string, warn: (message: string) => void): Raw | null {
+  if (!existsSync(file)) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'))
+  } catch (err) {
+    warn(`设置文件 ${file} 不是有效的 JSON (${(err as Error).message})，已使用默认设置`)
+    return null
+  }
+  if (!isRecord(parsed)) {
+    warn(`设置文件 ${file} 的内容应为 JSON 对象，已使用默认设置`)
+    return null
+  }
+  return parsed
+}
+
+function readHostMap(raw: Raw, warn: (message: string) => void): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!('hostMap' in raw)) return out
+  if (!isRecord(raw.hostMap)) {
+    warn('设置 hostMap 应为 "主机名": "源地址" 的对象，已忽略')
+    return out
+  }
+  for (const [host, origin] of Object.entries(raw.hostMap)) {
+    if (!nameRe.test(host) || !isHttpUrl(origin)) {
+      warn(`设置 hostMap 中的 ${JSON.stringify(host)} 无效 (应为 "主机名": "http(s)://地址:端口")，已忽略`)
+      continue
+    }
+    out[host.toLowerCase()] = new URL(origin).origin
+  }
+  return out
+}
+
+/**
+ * Reads the settings file onto the defaults. A missing file means all defaults; a
+ * broken file or a value of the wrong type is reported and replaced by its default,
+ * so a typo never keeps the server from starting. Env PORT and HOST win over the file.
+ */
+export function loadSettings(options: LoadOptions = {}): ServerSettings {
+  const env = options.env ?? process.env
+  const warn = options.warn ?? ((m: string) => console.warn(m))
+  const info = options.info ?? ((m: string) => console.log(m))
+  const file = path.resolve(options.file ?? (env.BRUMKIT_CONFIG || path.join(appRoot, 'brumkit.config.json')))
+  const d = defaultSettings()
+  const raw = readFile(file, warn) ?? {}
+  const r = new Reader(warn)
+  const baseDir = path.dirname(file)
+
+  const derived = ['settingsFile', 'hostsFromFile']
+  r.unknownKeys(raw, Object.keys(d).filter((k) => !derived.includes(k)), '')
+  const relayRaw = r.section(raw, 'relay', '')
+  const imageRaw = r.section(raw, 'imageCache', '')
+  const hostsRaw = r.section(raw, 'hosts', '')
+  r.unknownKeys(relayRaw, Object.keys(d.relay), 'relay.')
+  r.unknownKeys(imageRaw, Object.keys(d.imageCache), 'imageCache.')
+  r.unknownKeys(hostsRaw, Object.keys(d.hosts), 'hosts.')
+
+  const lan = r.pick(raw, 'lan', d.lan, flag, '')
+  const dataDir = path.resolve(baseDir, r.pick(raw, 'dataDir', d.dataDir, folder, ''))
+  const fileHost = r.pick(raw, 'host', '', text, '')
+  const downloadsDir = r.pick(raw, 'downloadsDir', '', folder, '')
+  const hosts = readHosts(hostsRaw, r)
+
+  const settings: ServerSettings = {
+    // Opening to the LAN means every interface unless a host is named.
+    host: fileHost || (lan ? '0.0.0.0' : d.host),
+    port: r.pick(raw, 'port', d.port, port, ''),
+    lan,
+    accessToken: r.pick(raw, 'accessToken', d.accessToken, text, ''),
+    dataDir,
+    downloadsDir: downloadsDir ? path.resolve(baseDir, downloadsDir) : path.join(dataDir, 'downloads'),
+    clientDir: path.resolve(baseDir, r.pick(raw, 'clientDir', d.clientDir, folder, '')),
+    hostMap: readHostMap(raw, warn),
+    allowPrivateTargets: r.pick(raw, 'allowPrivateTargets', d.allowPrivateTargets, flag, ''),
+    relay: {
+      timeoutMs: r.pick(relayRaw, 'timeoutMs', d.relay.timeoutMs, positive, 'relay.'),
+      idleTimeoutMs: r.pick(relayRaw, 'idleTimeoutMs', d.relay.idleTimeoutMs, positive, 'relay.'),
+      maxBodyBytes: r.pick(relayRaw, 'maxBodyBytes', d.relay.maxBodyBytes, positive, 'relay.'),
+      maxRedirects: r.pick(relayRaw, 'maxRedirects', d.relay.maxRedirects, count, 'relay.'),
+    },
+    imageCache: {
+      maxBytes: r.pick(imageRaw, 'maxBytes', d.imageCache.maxBytes, positive, 'imageCache.'),
+      maxImageBytes: r.pick(imageRaw, 'maxImageBytes', d.imageCache.maxImageBytes, positive, 'imageCache.'),
+    },
+    hosts,
+    ffmpegPath: r.pick(raw, 'ffmpegPath', d.ffmpegPath, text, ''),
+    settingsFile: file,
+    hostsFromFile: hostName.ok(hostsRaw.contentServer),
+  }
+
+  if (env.PORT !== undefined && env.PORT !== '') {
+    const n = Number(env.PORT)
+    if (port.ok(n)) settings.port = n
+    else warn(`环境变量 PORT 的值无效 (应为${port.expected})，已忽略`)
+  }
+  if (env.HOST) settings.host = env.HOST
+
+  if (settings.lan && !settings.accessToken) {
+    settings.accessToken = randomBytes(32).toString('hex')
+    saveToken(file, settings.accessToken, warn, info)
+  }
+  return settings
+}
+
+/** Writes a generated token into the settings file, keeping everything else in it. */
+function saveToken(file: string, token: string, warn: (m: string) => void, info: (m: string) => void): void {
+  let content: Raw = {}
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+      if (!isRecord(parsed)) throw new Error('not an object')
+      content = parsed
+    } catch {
+      warn(`设置文件 ${file} 无法改写，新生成的访问令牌只在本次运行有效`)
+      return
+    }
+  }
+  content.accessToken = token
+  try {
+    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`, { mode: 0o600 })
+    info(`已生成访问令牌，保存在 ${file} 的 accessToken 中`)
+  } catch (err) {
+    warn(`访问令牌无法保存到 ${file} (${(err as Error).message})，只在本次运行有效`)
+  }
+}

@@ -1,0 +1,348 @@
+import dns from 'node:dns'
+import http from 'node:http'
+import https from 'node:https'
+import { isIP, type LookupFunction } from 'node:net'
+import { pipeline, Readable, Transform, type TransformCallback } from 'node:stream'
+import zlib from 'node:zlib'
+import { blockedAddressReason } from './address.js'
+import { OutboundError } from './errors.js'
+import { allowedHeaders } from './headers.js'
+
+/** The part of the server settings the outbound engine reads. */
+export interface OutboundSettings {
+  hostMap: Record<string, string>
+  allowPrivateTargets: boolean
+  relay: { timeoutMs: number; idleTimeoutMs: number; maxBodyBytes: number; maxRedirects: number }
+}
+
+export interface OutboundRequest {
+  url: string
+  method?: string
+  /** Filtered through the allow-list; other names are dropped. */
+  headers?: Record<string, string>
+  body?: Buffer | Readable
+  /** Time until the answer's headers arrive; capped by `relay.timeoutMs`. */
+  timeoutMs?: number
+  /** Largest body accepted in either direction; capped by `relay.maxBodyBytes`. */
+  maxBodyBytes?: number
+  signal?: AbortSignal
+}
+
+export interface OutboundResponse {
+  status: number
+  headers: http.IncomingHttpHeaders
+  /** Plain bytes: a gzip, deflate or br answer has been decompressed. */
+  body: Readable
+  /** Address of the answer after redirects (the original host, never a mapped origin). */
+  finalUrl: string
+  /** Whether the body was decompressed (its content-length then no longer applies). */
+  decoded: boolean
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308])
+// A streamed request body is kept for a 307/308 resend only up to this size.
+const replayLimitBytes = 1024 * 1024
+
+/**
+ * Sends one request to an outside site for the relay and the image cache. Refuses
+ * what would turn the server into an open proxy into the local network; follows
+ * redirects itself so that every hop passes the same checks.
+ */
+export async function outboundRequest(request: OutboundRequest, settings: OutboundSettings): Promise<OutboundResponse> {
+  const limits = settings.relay
+  const timeoutMs = Math.max(1, Math.min(request.timeoutMs ?? limits.timeoutMs, limits.timeoutMs))
+  const maxBodyBytes = Math.min(request.maxBodyBytes ?? limits.maxBodyBytes, limits.maxBodyBytes)
+  const deadline = Date.now() + timeoutMs
+
+  let url = parseTarget(request.url)
+  let method = (request.method ?? 'GET').toUpperCase()
+  const headers = allowedHeaders(request.headers ?? {})
+  let body: Buffer | BodyTap | undefined
+  if (request.body instanceof Readable) {
+    const tap = new BodyTap(maxBodyBytes, replayLimitBytes)
+    pipeline(request.body, tap, (err) => {
+      if (err) tap.destroy(err)
+    })
+    body = tap
+  } else {
+    if (request.body && request.body.length > maxBodyBytes) {
+      throw new OutboundError('too-large', `request body is larger than ${maxBodyBytes} bytes`)
+    }
+    body = request.body
+  }
+
+  for (let hop = 0; ; hop++) {
+    const res = await sendOnce({ url, method, headers, body, timeoutMs: deadline - Date.now(), settings, signal: request.signal })
+    const status = res.statusCode ?? 0
+    const location = res.headers.location
+    if (!redirectStatuses.has(status) || !location) {
+      return finishResponse(res, { method, url, maxBodyBytes, idleMs: limits.idleTimeoutMs })
+    }
+    res.resume()
+    if (hop >= limits.maxRedirects) {
+      throw new OutboundError('redirects', `more than ${limits.maxRedirects} redirects, last to ${location}`)
+    }
+    let next: URL
+    try {
+      next = new URL(location, url)
+    } catch {
+      throw new OutboundError('redirects', `redirect to an unusable address: ${location}`)
+    }
+    checkScheme(next)
+    if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+      if (method !== 'HEAD') method = 'GET'
+      body = undefined
+      delete headers['content-type']
+    } else if (body instanceof BodyTap) {
+      const kept = body.captured()
+      if (!kept) throw new OutboundError('redirects', `cannot resend the request body to ${next.href}`)
+      body = kept
+    }
+    // Cookies given for one site are not handed to another.
+    if (next.origin !== url.origin) delete headers.cookie
+    url = next
+  }
+}
+
+function parseTarget(raw: string): URL {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new OutboundError('bad-url', `not an absolute address: ${raw.slice(0, 200)}`)
+  }
+  checkScheme(url)
+  return url
+}
+
+function checkScheme(url: URL): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new OutboundError('refused', `only http and https addresses are fetched, not ${url.protocol}`)
+  }
+}
+
+function bareHost(hostname: string): string {
+  return hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname
+}
+
+/**
+ * DNS lookup that refuses private answers. It runs inside the connection, so the
+ * address that is checked is the address that is connected to.
+ */
+const guardedLookup: LookupFunction = (hostname, options, callback) => {
+  dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+    if (err) return callback(err, '')
+    if (addresses.length === 0) {
+      return callback(Object.assign(new Error(`no address for ${hostname}`), { code: 'ENOTFOUND' }), '')
+    }
+    for (const a of addresses) {
+      const reason = blockedAddressReason(a.address)
+      if (reason) return callback(new OutboundError('refused', `${hostname} resolves to a ${reason} address (${a.address})`), '')
+    }
+    if (options.all) callback(null, addresses)
+    else callback(null, addresses[0].address, addresses[0].family)
+  })
+}
+
+interface Hop {
+  url: URL
+  method: string
+  headers: Record<string, string>
+  body: Buffer | BodyTap | undefined
+  timeoutMs: number
+  settings: OutboundSettings
+  signal: AbortSignal | undefined
+}
+
+function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
+  const { url, settings } = hop
+  const headers: http.OutgoingHttpHeaders = { ...hop.headers, 'accept-encoding': 'gzip, deflate, br' }
+  const path = `${url.pathname}${url.search}`
+  let transport: typeof http | typeof https = url.protocol === 'https:' ? https : http
+  let options: https.RequestOptions
+  const mapped = settings.hostMap[url.hostname.toLowerCase()]
+  if (mapped) {
+    // A configured host goes to its origin as it is; the site still sees its own name.
+    const origin = new URL(mapped)
+    transport = origin.protocol === 'https:' ? https : http
+    headers.host = url.host
+    options = { hostname: bareHost(origin.hostname), port: origin.port || undefined, path, method: hop.method, headers }
+  } else {
+    const host = bareHost(url.hostname)
+    options = { hostname: host, port: url.port || undefined, path, method: hop.method, headers }
+    if (!settings.allowPrivateTargets) {
+      if (isIP(host)) {
+        const reason = blockedAddressReason(host)
+        if (reason) return Promise.reject(new OutboundError('refused', `${host} is a ${reason} address`))
+      } else {
+        options.lookup = guardedLookup
+      }
+    }
+  }
+  if (hop.body instanceof Buffer) headers['content-length'] = hop.body.length
+
+  return new Promise((resolve, reject) => {
+    let req: http.ClientRequest
+    try {
+      req = transport.request(options)
+    } catch (err) {
+      reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
+      return
+    }
+    const timer = setTimeout(() => {
+      req.destroy(new OutboundError('timeout', `no answer from ${url.host} within ${hop.timeoutMs} ms`))
+    }, Math.max(1, hop.timeoutMs))
+    const onAbort = (): void => {
+      req.destroy(new OutboundError('network', 'request cancelled'))
+    }
+    hop.signal?.addEventListener('abort', onAbort, { once: true })
+    const done = (): void => {
+      clearTimeout(timer)
+      hop.signal?.removeEventListener('abort', onAbort)
+    }
+    req.on('response', (res) => {
+      done()
+      resolve(res)
+    })
+    // A failing request body (too large) is the cause of the socket error that follows.
+    let bodyError: Error | undefined
+    if (hop.body instanceof BodyTap) hop.body.once('error', (err) => (bodyError = err))
+    // The listener stays after the answer so a late socket error is not unhandled.
+    req.on('error', (err) => {
+      done()
+      reject(toOutboundError(bodyError ?? err, url))
+    })
+    if (hop.signal?.aborted) onAbort()
+    if (hop.body instanceof BodyTap) {
+      pipeline(hop.body, req, (err) => {
+        if (err) req.destroy(err)
+      })
+    } else {
+      req.end(hop.body)
+    }
+  })
+}
+
+function toOutboundError(err: unknown, url: URL): OutboundError {
+  if (err instanceof OutboundError) return err
+  const e = err as NodeJS.ErrnoException
+  const code = e.code ?? ''
+  const host = url.host
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
+    return new OutboundError('network', `cannot resolve ${url.hostname}`, { cause: err })
+  }
+  if (code === 'ECONNREFUSED') return new OutboundError('network', `connection refused by ${host}`, { cause: err })
+  if (code === 'ETIMEDOUT') return new OutboundError('timeout', `connection to ${host} timed out`, { cause: err })
+  if (code === 'ECONNRESET' || code === 'EPIPE') {
+    return new OutboundError('network', `connection to ${host} was closed`, { cause: err })
+  }
+  if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ALTNAME/.test(code)) {
+    return new OutboundError('network', `TLS failure with ${host}: ${e.message}`, { cause: err })
+  }
+  if (code.startsWith('HPE_')) return new OutboundError('network', `malformed answer from ${host}`, { cause: err })
+  return new OutboundError('network', `request to ${host} failed: ${e.message}`, { cause: err })
+}
+
+const decodedEncodings = new Set(['gzip', 'x-gzip', 'deflate', 'br'])
+
+function decoderFor(encoding: string): Transform | null {
+  switch (encoding) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip()
+    case 'deflate':
+      return zlib.createInflate()
+    case 'br':
+      return zlib.createBrotliDecompress()
+    default:
+      return null
+  }
+}
+
+function finishResponse(
+  res: http.IncomingMessage,
+  ctx: { method: string; url: URL; maxBodyBytes: number; idleMs: number },
+): OutboundResponse {
+  const status = res.statusCode ?? 502
+  const declared = Number(res.headers['content-length'])
+  if (Number.isFinite(declared) && declared > ctx.maxBodyBytes) {
+    res.destroy()
+    throw new OutboundError('too-large', `answer of ${declared} bytes is larger than ${ctx.maxBodyBytes}`)
+  }
+  const bodiless = ctx.method === 'HEAD' || status === 204 || status === 304 || declared === 0
+  const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase()
+  // The caller always sees plain bytes, so a HEAD answer describes them the same way.
+  const decodable = decodedEncodings.has(encoding)
+  const decoder = decodable && !bodiless ? decoderFor(encoding) : null
+  const headers = { ...res.headers }
+  if (decodable) {
+    delete headers['content-encoding']
+    delete headers['content-length']
+  }
+  const guard = new BodyTap(ctx.maxBodyBytes, 0, ctx.idleMs)
+  const onError = (err: NodeJS.ErrnoException | null): void => {
+    if (err && !guard.destroyed) guard.destroy(err)
+  }
+  if (decoder) pipeline(res, decoder, guard, onError)
+  else pipeline(res, guard, onError)
+  return { status, headers, body: guard, finalUrl: ctx.url.href, decoded: decodable }
+}
+
+/**
+ * Pass-through that bounds a body: it errors past `maxBytes` or after `idleMs`
+ * without data, and keeps a copy of the first `captureBytes` for a resend.
+ */
+class BodyTap extends Transform {
+  private total = 0
+  private kept: Buffer[] | null = null
+  private ended = false
+  private idleTimer: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly captureBytes: number,
+    private readonly idleMs = 0,
+  ) {
+    super()
+    if (captureBytes > 0) this.kept = []
+    this.armIdle()
+  }
+
+  private armIdle(): void {
+    if (this.idleMs <= 0) return
+    clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => {
+      this.destroy(new OutboundError('timeout', `no data for ${this.idleMs} ms`))
+    }, this.idleMs)
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, callback: TransformCallback): void {
+    this.total += chunk.length
+    if (this.total > this.maxBytes) {
+      callback(new OutboundError('too-large', `body is larger than ${this.maxBytes} bytes`))
+      return
+    }
+    if (this.kept) {
+      if (this.total <= this.captureBytes) this.kept.push(chunk)
+      else this.kept = null
+    }
+    this.armIdle()
+    callback(null, chunk)
+  }
+
+  override _flush(callback: TransformCallback): void {
+    clearTimeout(this.idleTimer)
+    this.ended = true
+    callback()
+  }
+
+  override _destroy(err: Error | null, callback: (error?: Error | null) => void): void {
+    clearTimeout(this.idleTimer)
+    callback(err)
+  }
+
+  /** The whole body, when it has been read completely and was small enough to keep. */
+  captured(): Buffer | null {
+    return this.ended && this.kept ? Buffer.concat(this.kept) : null
+  }
+}

@@ -1,0 +1,152 @@
+import { readdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  closeTestServers,
+  relayQuery,
+  removeTempDirs,
+  send,
+  startTestServer,
+  startUpstream,
+  tempDir,
+  testSettings,
+  type Upstream,
+} from '../testing.js'
+
+// Each /<name>.png answers 100 bytes that spell its name; /slow.png waits first,
+// /chunked.png has no length, /stall.png stops halfway, /page.html is not an image.
+let up: Upstream
+beforeAll(async () => {
+  up = await startUpstream((req, res) => {
+    const name = (req.url ?? '').replace(/^\//, '')
+    const reply = (): void => {
+      if (name === 'page.html') {
+        res.writeHead(200, { 'content-type': 'text/html' })
+        res.end('<p>no</p>')
+      } else if (name === 'chunked.png') {
+        // No content-length: only counting the bytes can stop it.
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.write(Buffer.alloc(40))
+        res.end(Buffer.alloc(40))
+      } else if (name === 'stall.png') {
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.write(Buffer.alloc(10))
+      } else if (name === 'gone.png') {
+        res.writeHead(404, { 'content-type': 'image/png' })
+        res.end()
+      } else {
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.end(Buffer.alloc(100, name))
+      }
+    }
+    if (name === 'slow.png') setTimeout(reply, 100)
+    else reply()
+  })
+})
+afterEach(closeTestServers)
+afterAll(async () => {
+  await up.close()
+  removeTempDirs()
+})
+
+const hits = (name: string): number => up.seen.filter((s) => s.url === `/${name}`).length
+
+async function imageServer(dataDir: string, maxBytes?: number) {
+  const settings = testSettings({ dataDir, hostMap: { 'pics.test': up.origin }, imageCache: maxBytes ? { maxBytes } : {} })
+  const server = await startTestServer(settings)
+  const get = (name: string, h?: Record<string, string>) => send(`${server.url}img?${relayQuery(`http://pics.test/${name}`, h)}`)
+  return { server, get }
+}
+
+describe('image cache', () => {
+  it('serves the second request from disk, also after the app is rebuilt on the same data folder', async () => {
+    const dataDir = tempDir()
+    const first = await imageServer(dataDir)
+    const miss = await first.get('kept.png')
+    expect(miss.status).toBe(200)
+    expect(miss.headers).toMatchObject({ 'x-cache': 'miss', 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' })
+    const hit = await first.get('kept.png')
+    expect(hit.headers['x-cache']).toBe('hit')
+    expect(hit.body.equals(miss.body)).toBe(true)
+    await first.server.close()
+
+    const again = await imageServer(dataDir)
+    const afterRestart = await again.get('kept.png')
+    expect(afterRestart.headers['x-cache']).toBe('hit')
+    expect(afterRestart.body.equals(Buffer.alloc(100, 'kept.png'))).toBe(true)
+    expect(hits('kept.png')).toBe(1)
+  })
+
+  it('keys on the headers sent: another Referer is another entry', async () => {
+    const { get } = await imageServer(tempDir())
+    await get('ref.png', { Referer: 'https://a.test/' })
+    expect((await get('ref.png', { referer: 'https://a.test/' })).headers['x-cache']).toBe('hit')
+    expect((await get('ref.png', { Referer: 'https://b.test/' })).headers['x-cache']).toBe('miss')
+    expect(up.seen.filter((s) => s.url === '/ref.png').map((s) => s.headers.referer)).toEqual(['https://a.test/', 'https://b.test/'])
+  })
+
+  it('shares one fetch between concurrent misses', async () => {
+    const { get } = await imageServer(tempDir())
+    const answers = await Promise.all(Array.from({ length: 5 }, () => get('slow.png')))
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200])
+    expect(answers.every((a) => a.body.equals(Buffer.alloc(100, 'slow.png')))).toBe(true)
+    expect(hits('slow.png')).toBe(1)
+  })
+
+  it('evicts the least recently used entries once the total exceeds maxBytes', async () => {
+    const { get } = await imageServer(tempDir(), 250)
+    await get('a.png')
+    await get('b.png')
+    await get('a.png') // a is now used more recently than b
+    await get('c.png') // 300 bytes > 250: b goes
+    expect((await get('a.png')).headers['x-cache']).toBe('hit')
+    expect((await get('c.png')).headers['x-cache']).toBe('hit')
+    expect((await get('b.png')).headers['x-cache']).toBe('miss')
+    expect([hits('a.png'), hits('b.png'), hits('c.png')]).toEqual([1, 2, 1])
+  })
+
+  it('fetches again when the indexed file is missing on disk', async () => {
+    const dataDir = tempDir()
+    const { server, get } = await imageServer(dataDir)
+    await get('lost.png')
+    rmSync(path.join(dataDir, 'image-cache', server.app.imageCache.keyFor('http://pics.test/lost.png')))
+    const res = await get('lost.png')
+    expect(res.headers['x-cache']).toBe('miss')
+    expect(res.body.equals(Buffer.alloc(100, 'lost.png'))).toBe(true)
+    expect(hits('lost.png')).toBe(2)
+  })
+
+  it.each([
+    ['an answer that is not an image', 'page.html', 502, 'bad-answer'],
+    ['an error status', 'gone.png', 502, 'bad-answer'],
+  ])('refuses %s with 502 and keeps nothing', async (_name, file, status, code) => {
+    const { server, get } = await imageServer(tempDir())
+    const res = await get(file)
+    expect(res.status).toBe(status)
+    expect(res.headers['x-relay-error']).toBe(code)
+    expect(res.json<{ error: string }>().error).toEqual(expect.any(String))
+    expect(server.app.imageCache.usage().entries).toBe(0)
+  })
+
+  it('gives up on an answer that stops sending for idleTimeoutMs', async () => {
+    const server = await startTestServer(testSettings({ hostMap: { 'pics.test': up.origin }, relay: { idleTimeoutMs: 200 } }))
+    const res = await send(`${server.url}img?${relayQuery('http://pics.test/stall.png')}`)
+    expect([res.status, res.headers['x-relay-error']]).toEqual([502, 'timeout'])
+    expect(server.app.imageCache.usage().entries).toBe(0)
+  })
+
+  it('refuses an image over maxImageBytes and a private address like the relay', async () => {
+    const dataDir = tempDir()
+    const settings = testSettings({ dataDir, hostMap: { 'pics.test': up.origin }, imageCache: { maxImageBytes: 50 } })
+    const server = await startTestServer(settings)
+    for (const name of ['large.png', 'chunked.png']) {
+      const large = await send(`${server.url}img?${relayQuery(`http://pics.test/${name}`)}`)
+      expect([large.status, large.headers['x-relay-error']]).toEqual([502, 'too-large'])
+    }
+    expect(server.app.imageCache.usage().entries).toBe(0)
+    expect(readdirSync(path.join(dataDir, 'image-cache'))).toEqual([])
+    const local = await send(`${server.url}img?${relayQuery(`${up.origin}/local.png`)}`)
+    expect([local.status, local.headers['x-relay-error']]).toEqual([403, 'refused'])
+    expect(hits('local.png')).toBe(0)
+  })
+})

@@ -1,0 +1,93 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Readable } from 'node:stream'
+import type { ServerSettings } from '../config.js'
+import { OutboundError } from '../lib/errors.js'
+import { parseHeaderParam } from '../lib/headers.js'
+import { outboundRequest } from '../lib/outbound.js'
+import { single } from '../lib/paths.js'
+
+export interface RelayRoutesOptions {
+  settings: Pick<ServerSettings, 'hostMap' | 'allowPrivateTargets' | 'relay'>
+}
+
+type RelayQuery = Record<string, string | string[] | undefined>
+
+/** Answer headers the client may read; the rest describe the outside connection only. */
+const passedHeaders = ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control']
+
+/**
+ * Answers shown from our origin must not run as our pages: a relayed HTML page opened
+ * directly would otherwise share the app's storage.
+ */
+export const contentGuardHeaders = {
+  'content-security-policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+  'cross-origin-resource-policy': 'same-origin',
+} as const
+
+function timeLimit(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined
+  const ms = Number(raw)
+  if (!Number.isSafeInteger(ms) || ms <= 0) throw new OutboundError('bad-request', 't must be a positive number of milliseconds')
+  return ms
+}
+
+/**
+ * `/relay?url=&h=&t=`: sends the request to the outside site with the headers in `h`
+ * and streams the answer back with its status as it is.
+ */
+export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, { settings }) => {
+  // The body goes on as a stream, whatever its type; nothing is parsed here.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
+
+  app.route<{ Querystring: RelayQuery }>({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/relay',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const url = single(request.query.url)
+      if (!url) throw new OutboundError('bad-url', 'the url parameter is missing')
+      const headers = parseHeaderParam(single(request.query.h))
+      const timeoutMs = timeLimit(single(request.query.t))
+      const body = request.body instanceof Readable ? request.body : undefined
+      const contentType = request.headers['content-type']
+      if (body && contentType && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['content-type'] = contentType
+      }
+
+      // A client that goes away cancels the outside request too.
+      const abort = new AbortController()
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort()
+      })
+
+      const res = await outboundRequest(
+        { url, method: request.method, headers, body, timeoutMs, signal: abort.signal },
+        settings,
+      )
+      if (res.status < 100 || res.status > 599) {
+        res.body.destroy()
+        throw new OutboundError('bad-answer', `outside server answered with status ${res.status}`)
+      }
+      reply.code(res.status)
+      for (const name of passedHeaders) {
+        const value = res.headers[name]
+        if (value !== undefined) reply.header(name, value)
+      }
+      if (!res.decoded) {
+        // An encoding the server does not unpack reaches the client as it came.
+        for (const name of ['content-length', 'content-encoding']) {
+          const value = res.headers[name]
+          if (value !== undefined) reply.header(name, value)
+        }
+      }
+      reply.header('x-relay-url', res.finalUrl)
+      reply.headers(contentGuardHeaders)
+      if (request.method === 'HEAD' || res.status === 204 || res.status === 304) {
+        res.body.resume()
+        return reply.send()
+      }
+      return reply.send(res.body)
+    },
+  })
+}
