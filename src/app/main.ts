@@ -1,8 +1,9 @@
 // Start-up: open the store, learn the hosts, then show the root view.
 import { createApp, watch } from 'vue'
 import App from './App.vue'
+import './style/fonts.css'
 import './style/base.css'
-import { openStorage } from './loacal/storage'
+import { openStorage, storage } from './loacal/storage'
 import { fetchHostSettings } from './loacal/buildHosts'
 import { applyHostDefaults } from './loacal/hostDefaults'
 import { preloadPictures } from './platform/pictureStore'
@@ -20,7 +21,6 @@ function initVideoEngine(): Promise<unknown> {
 
 /** The user's own pictures named by the stored settings, loaded before the first frame. */
 async function preloadOwnPictures(): Promise<void> {
-  const { storage } = await import('./loacal/storage')
   const keys = ['userpersonHeader', 'userSplashtLogo', 'userSplashBG'].map((k) => storage.read(k)).filter((v): v is string => typeof v === 'string')
   await preloadPictures(keys)
 }

@@ -21,7 +21,7 @@ describe('start-up', () => {
   it('a first run fetches the configuration and the quote, then opens the introduction', async () => {
     const { page } = await world.phone()
     await page.goto(world.url)
-    await expect(page.getByTestId('splash').isVisible()).resolves.toBe(true)
+    await page.getByTestId('splash').waitFor()
     await page.getByTestId('introduction').waitFor({ timeout: 8000 })
     const config = await requestsTo('content.brumkit.test')
     expect(config.some((r) => r.path === '/newconfigs')).toBe(true)
