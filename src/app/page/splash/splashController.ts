@@ -2,7 +2,7 @@
 // where the app goes. It stays registered for the whole run, since the home feed
 // asks it for the configuration again.
 import { main } from '@/app/diomethod/clients'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { contentServerPaths } from '@/app/method/contentServer'
 import { setData, type JsonRecord } from '@/app/loacal/setData'
 import { loacalData } from '@/app/loacal/loacalData'
 import { offAll } from '@/app/core/nav'
@@ -24,7 +24,7 @@ export function createSplashController() {
     /** True when a configuration arrived and is now in `setData.upgradeInfo`. */
     async getUpgrade(): Promise<boolean> {
       try {
-        const res = await main.dio.get(`https://${buildHosts.contentServer}/newconfigs`, { receiveTimeout: CONFIG_TIME_LIMIT_MS })
+        const res = await main.dio.get(contentServerPaths.newconfigs(), { receiveTimeout: CONFIG_TIME_LIMIT_MS })
         if (res.data === 'None' || !isJsonObject(res.data)) return false
         setData.upgradeInfo = res.data
         return true
