@@ -7,6 +7,7 @@ import zlib from 'node:zlib'
 import { blockedAddressReason } from './address.js'
 import { OutboundError } from './errors.js'
 import { allowedHeaders } from './headers.js'
+import { MyHttpOverrides } from './httpOverrides.js'
 
 /** The part of the server settings the outbound engine reads. */
 export interface OutboundSettings {
@@ -184,7 +185,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     let req: http.ClientRequest
     try {
-      req = transport.request(options)
+      req = transport.request({ ...options, agent: transport === https ? MyHttpOverrides.httpsAgent : MyHttpOverrides.httpAgent })
     } catch (err) {
       reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
       return
