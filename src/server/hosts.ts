@@ -17,6 +17,8 @@ export interface HostSettings {
   channel3ImageOld: string
   /** ... which is shown through this current one. */
   channel3ImageNew: string
+  /** Where a live streamer's user page is opened (the owner id is the path). */
+  biliUserPage: string
   /** The anime streaming site of anime mode. */
   animeSite: string
   /** The RSS bridge (an RSSHub instance). */
@@ -37,6 +39,7 @@ export const defaultHostSettings: HostSettings = {
   quoteService: 'quote.brumkit.test',
   channel3ImageOld: 'img-old.vod3.brumkit.test',
   channel3ImageNew: 'img.vod3.brumkit.test',
+  biliUserPage: 'space.bili.brumkit.test',
   animeSite: 'anime.brumkit.test',
   rssBridge: 'rsshub.brumkit.test',
   rssPresetUrls: [
@@ -55,5 +58,5 @@ export const defaultHostSettings: HostSettings = {
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.animeSite, h.rssBridge, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, ...fromUrls])]
 }
