@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// The installed version the upgrade prompt compares with.
+process.env.VITE_APP_VERSION = pkg.version
 
 // The client is built into dist/client and served by the companion server.
 export default defineConfig({

@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/app/**/*.test.ts'],
           setupFiles: ['src/app/test-setup.ts'],
+          // Vant's modules import their own CSS; they are run through Vite like our code.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -61,3 +61,48 @@ export async function startWorld(): Promise<World> {
     },
   }
 }
+
+/**
+ * Opens the app once (so its store exists), writes `values` into the store as a
+ * previous run would have, and opens the app again.
+ */
+export async function startAsReturningUser(world: World, page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto(world.url)
+  await page.getByTestId('splash').waitFor()
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('brumkit', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          for (const [k, v] of entries) tx.objectStore('kv').put(v, k)
+          tx.oncomplete = () => {
+            open.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    Object.entries(values),
+  )
+  await page.reload()
+}
+
+/** Reads a key of the app's store as it is on disk. */
+export function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('brumkit', 1)
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get(k)
+          req.onsuccess = () => {
+            open.result.close()
+            resolve(req.result)
+          }
+        }
+      }),
+    key,
+  )
+}

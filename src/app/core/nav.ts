@@ -19,10 +19,17 @@ const pageTable = new Map<string, PageLoader>()
 export const stack = shallowReactive<StackEntry[]>([])
 let nextId = 1
 let router: Router | undefined
-/** Set while we move the history ourselves, so the route watcher does not pop twice. */
-let selfNavigating = false
-/** Back handlers that intercept the system back (dialogs, the root navigation's double back). */
-const backInterceptors: (() => boolean)[] = []
+/** History moves we make ourselves; the route watcher lets exactly these pass. */
+let selfMoves = 0
+/** Back handlers that take the system back first (dialogs, the root's double back). */
+const backInterceptors: { handler: () => boolean; pageId?: number }[] = []
+/** What leaving the app means here; the root page's back rule calls it. */
+let leaveApp: () => void = () => {
+  window.close()
+  // A tab that script may not close goes back past the app instead.
+  selfMoves++
+  history.go(-1)
+}
 
 export function registerPages(pages: Record<string, PageLoader>): void {
   for (const [name, loader] of Object.entries(pages)) pageTable.set(name, loader)
@@ -41,30 +48,61 @@ function leave(entry: StackEntry, result: unknown): void {
   entry.resolve(result)
 }
 
-async function syncHistory(kind: 'push' | 'replace', entry: StackEntry): Promise<void> {
+async function move(kind: 'push' | 'replace', entry: StackEntry, guard = false): Promise<void> {
   if (!router) return
-  selfNavigating = true
-  try {
-    await router[kind]({ path: `/${entry.name}`, query: { s: String(entry.id) } })
-  } finally {
-    selfNavigating = false
-  }
+  selfMoves++
+  const query: Record<string, string> = { s: String(entry.id) }
+  if (guard) query.g = '1'
+  const failure = await router[kind]({ path: `/${entry.name}`, query })
+  // A move that did not happen never reaches the watcher.
+  if (failure) selfMoves = Math.max(0, selfMoves - 1)
+}
+
+/** Waiters for our own history moves that the browser reports later (back). */
+const moveWaiters: (() => void)[] = []
+
+/** Goes one history entry back ourselves and resolves when the browser has done it. */
+function moveBack(): Promise<void> {
+  if (!router) return Promise.resolve()
+  selfMoves++
+  const done = new Promise<void>((resolve) => moveWaiters.push(resolve))
+  router.back()
+  return done
+}
+
+/** History moves run one after another, in the order they were asked for. */
+let moves: Promise<void> = Promise.resolve()
+function queueMoves(run: () => Promise<void>): void {
+  moves = moves.then(run, run)
 }
 
 /** Pushes a page; resolves with what the page hands back when it is popped. */
 export function push<T = unknown>(name: string, ...args: unknown[]): Promise<T | undefined> {
   const { entry, result } = makeEntry(name, args)
   stack.push(entry)
-  void syncHistory('push', entry)
+  queueMoves(() => move('push', entry))
   return result as Promise<T | undefined>
 }
 
-/** Replaces the whole stack with one page. */
+/**
+ * Replaces the whole stack with one page. A second history entry of the same page
+ * stands guard over it, so the system back on the root reaches the app first. The
+ * history never holds more than the root and its guard below the pushed pages.
+ */
 export function offAll(name: string, ...args: unknown[]): void {
   const { entry } = makeEntry(name, args)
   const old = stack.splice(0, stack.length, entry)
   for (const e of old.reverse()) leave(e, undefined)
-  void syncHistory('replace', entry)
+  queueMoves(async () => {
+    if (!router) return
+    await router.isReady()
+    // Pushed pages and the old guard give their entries back first.
+    const extra = old.length > 1 ? old.length - 1 : 0
+    const onGuard = router.currentRoute.value.query.g === '1'
+    for (let i = 0; i < extra + (onGuard ? 1 : 0); i++) await moveBack()
+    await move('replace', entry)
+    await move('push', entry, true)
+  })
 }
 
 /** Pops the top page, handing `result` to whoever pushed it. The first page is never popped. */
@@ -72,30 +110,50 @@ export function back(result?: unknown): void {
   if (stack.length <= 1) return
   const top = stack.pop()!
   leave(top, result)
-  if (router) {
-    selfNavigating = true
-    router.back()
-    setTimeout(() => (selfNavigating = false), 0)
-  }
+  queueMoves(moveBack)
 }
 
-/** Lets a page take the system back first; return true from the handler to consume it. */
-export function onSystemBack(handler: () => boolean): () => void {
-  backInterceptors.push(handler)
+/**
+ * Lets a page (or a dialog) take the system back first; return true from the handler
+ * to consume it. With a page id the handler only runs while that page is on top.
+ */
+export function onSystemBack(handler: () => boolean, pageId?: number): () => void {
+  const entry = { handler, pageId }
+  backInterceptors.push(entry)
   return () => {
-    const i = backInterceptors.indexOf(handler)
+    const i = backInterceptors.indexOf(entry)
     if (i >= 0) backInterceptors.splice(i, 1)
   }
 }
 
-function handleSystemBack(targetId: number): void {
+/** For the root page: what its back rule does when it lets the app go. */
+export function exitApp(): void {
+  leaveApp()
+}
+
+export function setLeaveApp(handler: () => void): void {
+  leaveApp = handler
+}
+
+function intercepted(topId: number): boolean {
   for (let i = backInterceptors.length - 1; i >= 0; i--) {
-    if (backInterceptors[i]()) {
-      // Consumed: put the history entry of the top page back.
-      const top = stack[stack.length - 1]
-      if (top) void syncHistory('push', top)
-      return
-    }
+    const { handler, pageId } = backInterceptors[i]
+    if ((pageId === undefined || pageId === topId) && handler()) return true
+  }
+  return false
+}
+
+function handleSystemBack(targetId: number, leftGuard: boolean): void {
+  const top = stack[stack.length - 1]
+  if (intercepted(top.id)) {
+    // Consumed: put the history entry we just left back.
+    queueMoves(() => move('push', top, leftGuard))
+    return
+  }
+  if (leftGuard) {
+    // Back on the root page with nothing to take it.
+    exitApp()
+    return
   }
   while (stack.length > 1 && stack[stack.length - 1].id > targetId) leave(stack.pop()!, undefined)
 }
@@ -105,11 +163,17 @@ export function createNav(): Router {
     history: createWebHashHistory(),
     routes: [{ path: '/:page(.*)*', component: { render: () => null } }],
   })
-  router.afterEach((to) => {
-    if (selfNavigating) return
-    const id = Number(to.query.s ?? 0)
+  router.afterEach((to, from) => {
+    if (selfMoves > 0) {
+      selfMoves--
+      moveWaiters.shift()?.()
+      return
+    }
     const top = stack[stack.length - 1]
-    if (top && id < top.id) handleSystemBack(id)
+    if (!top) return
+    const id = Number(to.query.s ?? 0)
+    const leftGuard = id === top.id && from.query.g === '1' && to.query.g !== '1'
+    if (id < top.id || leftGuard) handleSystemBack(id, leftGuard)
   })
   return router
 }

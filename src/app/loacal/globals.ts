@@ -43,8 +43,11 @@ export const searchResultController = {
   },
 }
 
-/** The selected bottom tab. */
-export const navition = reactive({ navIndex: 0 })
+/** The selected bottom tab and the tab icons, in tab order. */
+export const navition = reactive({
+  navIndex: 0,
+  navIcon: ['assets/icon/M Logo.svg', 'assets/icon/Search.svg', 'assets/icon/Save.svg', 'assets/icon/Profile.svg'] as readonly string[],
+})
 
 /** The loading view's quote, two lines, each in straight double quotes. */
 export const comBrumLoading = reactive({ loadText: '"天气冷了"\n"不,春天就要来了"' })

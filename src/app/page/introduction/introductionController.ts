@@ -1,6 +1,5 @@
 // The first run: the terms of use and their acceptance.
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
+import { comDialog } from '@/app/page/comWidget/comDialog'
 import { offAll } from '@/app/core/nav'
 import { storage } from '@/app/loacal/storage'
 import { setData } from '@/app/loacal/setData'
@@ -26,20 +25,16 @@ export function acceptTerms(): void {
 /** The terms dialog; "了解" accepts, "取消" (or back) only closes it. */
 export async function openTerms(): Promise<void> {
   document.documentElement.style.setProperty('--terms-text', setData.isDark ? cssColor(appColor.white, 0.8) : cssColor(appColor.black, 0.8))
-  try {
-    await showConfirmDialog({
-      title: '使用前须知',
-      message: TERMS_LINES.map((l) => `${l}\n`).join(''),
-      messageAlign: 'left',
-      className: 'terms-dialog',
-      cancelButtonText: '取消',
-      cancelButtonColor: '#757575',
-      confirmButtonText: '了解',
-      confirmButtonColor: cssColor(setData.sub),
-      closeOnPopstate: true,
+  const action = await comDialog({
+    title: '使用前须知',
+    message: TERMS_LINES.map((l) => `${l}\n`).join(''),
+    messageAlign: 'left',
+    className: 'terms-dialog',
+    cancelButtonText: '取消',
+    cancelButtonColor: '#757575',
+    confirmButtonText: '了解',
+    confirmButtonColor: cssColor(setData.sub),
+    showCancelButton: true,
     })
-  } catch {
-    return
-  }
-  acceptTerms()
+  if (action === 'confirm') acceptTerms()
 }
