@@ -89,6 +89,17 @@ describe('main navigation', () => {
     await expect.poll(() => page.url()).not.toContain(world.url)
   })
 
+  it('with anime mode stored on, the first three tabs are the anime pages and the fourth stays', async () => {
+    const { page } = await world.phone()
+    await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
+    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('tab-追番').waitFor()
+    await page.getByRole('tab', { name: '搜索' }).click()
+    await page.getByTestId('tab-番剧搜索').waitFor()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByTestId('tab-我的').waitFor()
+  })
+
   it('the hub shows its ten cards with their initials and opens a feature', async () => {
     const { page } = await world.phone()
     await openMainNavigation(page)
