@@ -1,34 +1,45 @@
-// Takes 375 x 812 screenshots of the app's pages for a look by eye:
+// Takes 375 x 812 screenshots of the app's pages in both themes for a look by eye:
 // npx tsx scripts/screens.ts [out-dir]
-import { startWorld } from '../tests/e2e/harness'
+import type { Page } from 'playwright-core'
+import { startAsReturningUser, startWorld } from '../tests/e2e/harness'
 
 const out = process.argv[2] ?? 'test-results/screens'
 const world = await startWorld()
+const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${name}.png` })
+
 try {
   for (const dark of [false, true]) {
+    const t = dark ? 'dark' : 'light'
+    const first = await world.phone()
+    await startAsReturningUser(world, first.page, { isDark: dark })
+    await first.page.getByTestId('splash').waitFor()
+    await first.page.waitForTimeout(700)
+    await shot(first.page, `splash-${t}`)
+    await first.page.getByTestId('introduction').waitFor({ timeout: 8000 })
+    await first.page.waitForTimeout(900)
+    await shot(first.page, `introduction-${t}`)
+    await first.page.getByRole('button', { name: '开始' }).click()
+    await first.page.waitForTimeout(400)
+    await shot(first.page, `terms-${t}`)
+
     const { page } = await world.phone()
-    const suffix = dark ? 'dark' : 'light'
-    await page.goto(world.url)
-    if (dark) {
-      await page.evaluate(() => new Promise<void>((resolve) => {
-        const open = indexedDB.open('brumkit', 1)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(true, 'isDark')
-          tx.oncomplete = () => { open.result.close(); resolve() }
-        }
-      }))
-      await page.reload()
-    }
-    await page.getByTestId('splash').waitFor()
-    await page.waitForTimeout(700)
-    await page.screenshot({ path: `${out}/splash-${suffix}.png` })
-    await page.getByTestId('introduction').waitFor({ timeout: 8000 })
-    await page.waitForTimeout(900)
-    await page.screenshot({ path: `${out}/introduction-${suffix}.png` })
-    await page.getByRole('button', { name: '开始' }).click()
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${out}/terms-${suffix}.png` })
+    await startAsReturningUser(world, page, { isFirst3: true, isDark: dark })
+    await page.getByText('新版本').waitFor({ timeout: 8000 })
+    await page.waitForTimeout(400)
+    await shot(page, `upgrade-${t}`)
+    await page.goBack()
+    await page.waitForTimeout(400)
+    await shot(page, `home-${t}`)
+    await page.getByRole('tab', { name: '拓展' }).click()
+    await page.waitForTimeout(600)
+    await shot(page, `hub-${t}`)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.waitForTimeout(300)
+    await shot(page, `me-${t}`)
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByRole('button', { name: '漫画' }).click()
+    await page.waitForTimeout(400)
+    await shot(page, `placeholder-${t}`)
   }
 } finally {
   await world.close()
