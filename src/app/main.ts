@@ -9,7 +9,7 @@ import { applyHostDefaults } from './loacal/hostDefaults'
 import { preloadPictures } from './platform/pictureStore'
 import { lockPortrait } from './platform/orientation'
 import { installScreenAdaptation } from './core/scale'
-import { createNav } from './core/nav'
+import { createNav, push } from './core/nav'
 import { setData } from './loacal/setData'
 import { installAccent, installTheme, themLight } from './style/theme'
 import { installErrorHandling } from './core/errors'
@@ -36,6 +36,9 @@ export async function main(): Promise<void> {
   app.use(createNav())
   installScreenAdaptation()
   app.mount('#app')
+  // Opens a page by name from the outside: the end-to-end journeys reach pages this
+  // way whose openers come with later features. Scripts of the app's own origin only.
+  ;(window as unknown as { __brumkitOpen: (page: string, ...args: unknown[]) => Promise<unknown> }).__brumkitOpen = (page, ...args) => push(page, ...args)
   watch(() => setData.sub, installAccent, { immediate: true })
   void lockPortrait()
 }

@@ -7,13 +7,14 @@ afterEach(closeTestServers)
 afterAll(removeTempDirs)
 
 describe('client config', () => {
-  it('tells the client its hosts and nothing else', async () => {
+  it('tells the client its hosts and where in-app web pages come from, and nothing else', async () => {
     const settings = testSettings({ lan: true, accessToken: 'f'.repeat(64), host: '127.0.0.1' })
     settings.hosts.contentServer = 'content.example.com'
     const server = await startTestServer(settings)
     const auth = { authorization: `Bearer ${settings.accessToken}` }
     const res = await send(`${server.url}api/config`, { headers: auth })
-    expect(res.json()).toEqual({ hosts: settings.hosts })
+    const webOrigin = `http://127.0.0.1:${server.webPort}`
+    expect(res.json()).toEqual({ hosts: settings.hosts, webOrigin, webBase: expect.stringMatching(new RegExp(`^${webOrigin}/p/[0-9a-f]{32}$`)) })
     expect(res.text).not.toContain(settings.accessToken)
     expect(res.text).not.toContain(settings.dataDir)
     expect((await send(`${server.url}api/health`, { headers: auth })).json()).toEqual({ ok: true })

@@ -4,7 +4,7 @@ import { clientPlugin } from './plugins/client.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { imageCachePlugin } from './plugins/imageCache.js'
 import { securityPlugin } from './plugins/security.js'
-import { apiRoutes } from './routes/api.js'
+import { apiRoutes, type WebViewInfo } from './routes/api.js'
 import { downloadRoutes } from './routes/downloads.js'
 import { imageRoutes } from './routes/img.js'
 import { relayRoutes } from './routes/relay.js'
@@ -12,6 +12,8 @@ import { relayRoutes } from './routes/relay.js'
 export interface AppOptions {
   /** Log warnings and errors to the console (request addresses with any token hidden). */
   logger?: boolean
+  /** The second origin of the in-app web page, when it runs beside the app. */
+  webView?: WebViewInfo
 }
 
 function hideToken(url: string | undefined): string | undefined {
@@ -37,7 +39,7 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
   app.register(errorsPlugin)
   app.register(securityPlugin, { settings })
   app.register(imageCachePlugin, { settings })
-  app.register(apiRoutes, { settings })
+  app.register(apiRoutes, { settings, webView: options.webView })
   app.register(downloadRoutes, { settings })
   app.register(relayRoutes, { settings })
   app.register(imageRoutes)

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { defaultSettings, hostsConfigured, loadSettings, type ServerSettings } from './config.js'
+import { defaultSettings, hostsConfigured, loadSettings, webPortOf, type ServerSettings } from './config.js'
 import { defaultHostSettings } from './hosts.js'
 import { removeTempDirs, tempDir } from './testing.js'
 
@@ -57,6 +57,7 @@ describe('loadSettings', () => {
   it.each<[string, object, (s: ServerSettings) => unknown, unknown]>([
     ['port as text', { port: '80a' }, (s) => s.port, 8686],
     ['port out of range', { port: 70000 }, (s) => s.port, 8686],
+    ['webPort out of range', { webPort: -1 }, (s) => s.webPort, null],
     ['lan as text', { lan: 'yes' }, (s) => s.lan, false],
     ['a negative timeout', { relay: { timeoutMs: -1 } }, (s) => s.relay.timeoutMs, 20000],
     ['relay not an object', { relay: 5 }, (s) => s.relay, defaultSettings().relay],
@@ -94,6 +95,15 @@ describe('loadSettings', () => {
     expect([...warnings, ...notes].join('\n')).not.toContain(settings.accessToken)
     expect(notes.join('\n')).toContain(file)
     expect(loadSettings({ env: {}, file }).accessToken).toBe(settings.accessToken)
+  })
+
+  it.each<[object, NodeJS.ProcessEnv, number]>([
+    [{}, {}, 8687],
+    [{ port: 9000 }, {}, 9001],
+    [{}, { PORT: '0' }, 0],
+    [{ port: 9000, webPort: 9100 }, { PORT: '7000' }, 9100],
+  ])('the second origin of %j (env %j) listens on %i', (file, env, expected) => {
+    expect(webPortOf(load(file, env).settings)).toBe(expected)
   })
 
   it.each([

@@ -28,6 +28,11 @@ export interface ImageCacheSettings {
 export interface ServerSettings {
   host: string
   port: number
+  /**
+   * Port of the second origin that serves outside pages to the in-app web page.
+   * null: `port + 1` (any free port while `port` is 0).
+   */
+  webPort: number | null
   /** Open to the local network: binds every interface and requires `accessToken`. */
   lan: boolean
   accessToken: string
@@ -64,6 +69,7 @@ export function defaultSettings(): ServerSettings {
   return {
     host: '127.0.0.1',
     port: 8686,
+    webPort: null,
     lan: false,
     accessToken: '',
     dataDir,
@@ -78,6 +84,12 @@ export function defaultSettings(): ServerSettings {
     settingsFile: path.join(appRoot, 'brumkit.config.json'),
     hostsFromFile: false,
   }
+}
+
+/** The second origin's port: the setting, else the one after the app's (any while that is any). */
+export function webPortOf(settings: Pick<ServerSettings, 'port' | 'webPort'>): number {
+  if (settings.webPort !== null) return settings.webPort
+  return settings.port === 0 ? 0 : settings.port + 1
 }
 
 /** Whether the settings file chose the outside hosts (so the sample sites are not needed). */
@@ -245,6 +257,7 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
     // Opening to the LAN means every interface unless a host is named.
     host: fileHost || (lan ? '0.0.0.0' : d.host),
     port: r.pick(raw, 'port', d.port, port, ''),
+    webPort: r.pick(raw, 'webPort', d.webPort, port, ''),
     lan,
     accessToken: r.pick(raw, 'accessToken', d.accessToken, text, ''),
     dataDir,

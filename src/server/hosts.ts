@@ -25,6 +25,12 @@ export interface HostSettings {
   rssBridge: string
   /** Addresses of the nine preset feeds, in the preset order. */
   rssPresetUrls: string[]
+  /** The web comic-reading site whose chapter pages the in-app web page opens. */
+  comicReadSite: string
+  /** The app's own article site (the feed reader's explainer article). */
+  articleSite: string
+  /** Douban's mobile pages, where a title's Douban subject is opened outside the app. */
+  doubanMobile: string
 }
 
 function channelHost(channel: number): string {
@@ -53,10 +59,13 @@ export const defaultHostSettings: HostSettings = {
     'https://rsshub.brumkit.test/bangumi/tv/calendar/today',
     'https://feed9.brumkit.test/RSS/Classic',
   ],
+  comicReadSite: 'manhua.brumkit.test',
+  articleSite: 'blog.brumkit.test',
+  doubanMobile: 'm.douban.brumkit.test',
 }
 
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, ...fromUrls])]
 }

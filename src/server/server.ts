@@ -2,13 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { buildApp, type AppOptions } from './app.js'
-import type { ServerSettings } from './config.js'
+import { webPortOf, type ServerSettings } from './config.js'
+import { frameKey } from './webview/guard.js'
+import { buildWebApp } from './webview/webApp.js'
 
 export interface RunningServer {
   /** Address to open on this machine, e.g. http://127.0.0.1:8686/ */
   url: string
   port: number
   app: FastifyInstance
+  /** The second origin, which serves outside pages to the in-app web page, e.g. http://127.0.0.1:8687/ */
+  webUrl: string
+  webPort: number
+  web: FastifyInstance
   close(): Promise<void>
 }
 
@@ -17,11 +23,34 @@ function localHost(bound: string): string {
   return bound.includes(':') ? `[${bound}]` : bound
 }
 
+/** Listens with the app and with its second origin; either failing closes both. */
 export async function startServer(settings: ServerSettings, options: AppOptions = {}): Promise<RunningServer> {
-  const app = buildApp(settings, options)
-  await app.listen({ host: settings.host, port: settings.port })
-  const { port } = app.server.address() as AddressInfo
-  return { url: `http://${localHost(settings.host)}:${port}/`, port, app, close: () => app.close() }
+  const key = frameKey(settings)
+  let port = 0
+  let webPort = 0
+  const app = buildApp(settings, { ...options, webView: { port: () => webPort, key } })
+  const web = buildWebApp({ settings, appPort: () => port, key, logger: options.logger })
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+    port = (app.server.address() as AddressInfo).port
+    await web.listen({ host: settings.host, port: webPortOf(settings) })
+    webPort = (web.server.address() as AddressInfo).port
+  } catch (err) {
+    await Promise.allSettled([app.close(), web.close()])
+    throw err
+  }
+  const host = localHost(settings.host)
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    app,
+    webUrl: `http://${host}:${webPort}/`,
+    webPort,
+    web,
+    close: async () => {
+      await Promise.all([app.close(), web.close()])
+    },
+  }
 }
 
 /** Addresses other devices of the local network can use, one per IPv4 interface. */

@@ -1,4 +1,6 @@
 import type { Site, SiteContext } from '../site'
+import { articleSite } from './article-site'
+import { comicReadSite } from './comic-read-site'
 import { contentServer } from './content-server'
 import { quoteService } from './quote-service'
 import { resourceSites } from './resource'
@@ -12,6 +14,8 @@ const SITE_TABLE: SiteEntries[] = [
   (ctx) => [[ctx.hosts.contentServer, contentServer(ctx)]],
   (ctx) => [[ctx.hosts.quoteService, quoteService()]],
   resourceSites,
+  (ctx) => [[ctx.hosts.comicReadSite, comicReadSite(ctx.hosts.comicReadSite)]],
+  (ctx) => [[ctx.hosts.articleSite, articleSite()]],
 ]
 
 /** Host (lower case) -> site. When two entries name one host, the first keeps it. */

@@ -11,9 +11,11 @@ export interface SecurityOptions {
   settings: Pick<ServerSettings, 'lan' | 'accessToken'>
 }
 
-const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]'])
+/** The Host names accepted while the server is not open to the LAN. */
+export const loopbackNames: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]'])
 
-function hostName(hostHeader: string | undefined): string | null {
+/** The name of a Host header, lower case and without the port; null when it is not one. */
+export function hostName(hostHeader: string | undefined): string | null {
   if (!hostHeader) return null
   try {
     return new URL(`http://${hostHeader}`).hostname.toLowerCase()

@@ -1,17 +1,38 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config.js'
 import type { HostSettings } from '../hosts.js'
+import { hostName } from '../plugins/security.js'
+
+/** Where the second origin listens and the key of its addresses. */
+export interface WebViewInfo {
+  /** Known once it listens. */
+  port: () => number
+  key: string
+}
 
 export interface ApiRoutesOptions {
   settings: Pick<ServerSettings, 'hosts'>
+  webView?: WebViewInfo
 }
 
 export interface ClientConfig {
   hosts: HostSettings
+  /** The second origin as this browser reaches it: the same host name, its own port. */
+  webOrigin?: string
+  /** What frame addresses start with: `<webOrigin>/p/<key>`. */
+  webBase?: string
 }
 
-/** What the client needs to know about the server: the outside hosts, nothing secret. */
-export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { settings }) => {
-  app.get('/api/config', async (): Promise<ClientConfig> => ({ hosts: settings.hosts }))
+function webOrigin(request: FastifyRequest, port: number): string {
+  return `${request.protocol}://${hostName(request.headers.host) ?? 'localhost'}:${port}`
+}
+
+/** What the client needs to know about the server: the outside hosts and the web-page origin, nothing secret. */
+export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { settings, webView }) => {
+  app.get('/api/config', async (request): Promise<ClientConfig> => {
+    if (!webView || webView.port() === 0) return { hosts: settings.hosts }
+    const origin = webOrigin(request, webView.port())
+    return { hosts: settings.hosts, webOrigin: origin, webBase: `${origin}/p/${webView.key}` }
+  })
   app.get('/api/health', async () => ({ ok: true }))
 }

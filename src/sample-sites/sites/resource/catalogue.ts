@@ -20,7 +20,8 @@ interface Title {
   duration: string
   cls: string
   tag: string
-  doubanId: number
+  /** Absent: the site knows no Douban subject. */
+  doubanId?: number
   actor: string
   director: string
   content: string[]
@@ -65,7 +66,7 @@ const TITLES: Title[] = [
     actor: '韩照,孟知遥', director: '罗川',
     content: ['连续三个雨夜，长街尽头的钟表铺都在零点停摆。', '年轻的派出所民警顺着停摆的时刻，找到了十年前的一桩失踪案。'],
     episodes: ['第01集', '第02集', '第03集', '第04集', '第05集', '第06集', '第07集', '第08集'],
-    sources: ['m3u8', 'm3u8', 'mp4'], time: '2023-08-28 22:10:00',
+    sources: ['m3u8', 'm3u8', 'm3u8'], time: '2023-08-28 22:10:00',
   },
   {
     n: 6, name: '海风吹过旧码头', en: 'haifengchuiguojiumatou', genre: 'series', slot: 'extra', year: '2018', area: '台湾', lang: '国语',
@@ -111,7 +112,7 @@ const TITLES: Title[] = [
   },
   {
     n: 12, name: '周末合唱团', en: 'zhoumohechangtuan', genre: 'variety', slot: 'extra', year: '2017', area: '台湾', lang: '国语',
-    remarks: '全3期', score: '0.0', duration: '70', cls: '音乐,真人秀', tag: '', doubanId: 0,
+    remarks: '全3期', score: '0.0', duration: '70', cls: '音乐,真人秀', tag: '',
     actor: '吴念,蔡小语', director: '杨正',
     content: ['一群素不相识的上班族，每个周末聚在老礼堂里练一首歌。'],
     episodes: ['第1期', '第2期', '第3期'], sources: ['m3u8', 'mixed'], time: '2023-08-02 20:45:00',
@@ -138,7 +139,7 @@ export interface VodItem {
   vod_tag: string
   vod_actor: string
   vod_director: string
-  vod_douban_id: number
+  vod_douban_id?: number
   vod_content: string
   vod_time: string
   vod_play_from: string
@@ -174,8 +175,11 @@ function playUrl(t: Title, id: number, host: string, names: string[]): string {
     .join('$$$')
 }
 
-/** Every title of one site, newest first. */
-export function siteTitles(site: ChannelSite, host: string): VodItem[] {
+/**
+ * Every title of one site, newest first. URLs name the site's host; posters name
+ * `picHost` (channel 3 keeps them on an image host of its own).
+ */
+export function siteTitles(site: ChannelSite, host: string, picHost = host): VodItem[] {
   return TITLES.map((t) => {
     const id = 10000 + site.channel * 100 + t.n
     const type = site.typeOf(t.genre, t.slot)
@@ -186,7 +190,7 @@ export function siteTitles(site: ChannelSite, host: string): VodItem[] {
       type_name: type.type_name,
       vod_name: t.name,
       vod_en: t.en,
-      vod_pic: `https://${host}/upload/vod/${t.n}.png`,
+      vod_pic: `https://${picHost}/upload/vod/${t.n}.png`,
       vod_remarks: t.remarks,
       vod_year: t.year,
       vod_area: t.area,

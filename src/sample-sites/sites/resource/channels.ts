@@ -5,15 +5,29 @@ import { CHANNEL_COUNT } from '../../../server/hosts'
 // site; each site's category table below is built so those ids exist and hold the
 // right kind of title, next to the four top-level groups.
 
-/** Only the standard `/api.php/provide/vod/` dialect is served so far. */
-export type Dialect = 'standard'
+/**
+ * The API forms a site answers: the standard `/api.php/provide/vod/`; channel 3's
+ * `/inc/apijson.php` + `/inc/api_mac10.php` (ids as text, posters on the old image
+ * host); the latest list at `/inc/api_mac10.php` alone (channel 4's site also answers
+ * the home feed there); channel 9's `/v1/vod`; channel 18's `/cjapi/mc/vod/json`.
+ */
+export type Dialect = 'standard' | 'channel3' | 'mac10Latest' | 'v1' | 'cjapi'
 
 /**
- * The real sites of these channels speak dialects of their own (channel 7's lists
- * come from the content server); they answer in the standard one until those are
- * served. Every channel not listed speaks the standard dialect.
+ * The forms each channel's site answers; every channel not listed speaks only the
+ * standard one. Channel 7's lists come from the content server, so its own site is
+ * standard (the category table is read there); channel 18's site keeps the standard
+ * form beside its own for the category table and the category list.
  */
-const DIALECTS: Partial<Record<number, Dialect>> = { 3: 'standard', 7: 'standard', 9: 'standard', 18: 'standard' }
+const DIALECTS: Partial<Record<number, Dialect[]>> = { 3: ['channel3'], 4: ['standard', 'mac10Latest'], 9: ['v1'], 18: ['cjapi', 'standard'] }
+
+/** Channel 18's own form lists by these eight-digit type ids, one per genre. */
+export const CJAPI_TYPE_IDS: Record<Genre, number> = {
+  series: 15597568,
+  anime: 15859712,
+  movie: 14548992,
+  variety: 16056320,
+}
 
 export const GENRES = ['movie', 'series', 'variety', 'anime'] as const
 export type Genre = (typeof GENRES)[number]
@@ -60,13 +74,15 @@ export type Slot = 'main' | 'extra'
 
 export interface ChannelSite {
   channel: number
-  dialect: Dialect
+  dialects: Dialect[]
   /** The category table, top-level groups first. */
   classes: ClassEntry[]
   /** Type id of a title of this genre and slot. */
   typeOf(genre: Genre, slot: Slot): ClassEntry
   /** Parent group of a type id (the id itself for a group); undefined when unknown. */
   parentOf(typeId: number): number | undefined
+  /** The genre of a type id of the category table; undefined when unknown. */
+  genreOf(typeId: number): Genre | undefined
 }
 
 const TOP_NAMES: Record<Genre, string> = { movie: '电影', series: '连续剧', variety: '综艺', anime: '动漫' }
@@ -110,12 +126,14 @@ export function channelSite(channel: number): ChannelSite {
   const subs = byGroup.flatMap((g) => (main[g] === group[g] ? [extra[g]] : [main[g], extra[g]]))
   const classes = [...byGroup.map((g) => group[g]), ...subs]
   const parents = new Map(classes.map((e) => [e.type_id, e.type_pid === 0 ? e.type_id : e.type_pid]))
+  const genres = new Map(GENRES.flatMap((g) => [group[g], main[g], extra[g]].map((e): [number, Genre] => [e.type_id, g])))
 
   return {
     channel,
-    dialect: DIALECTS[channel] ?? 'standard',
+    dialects: DIALECTS[channel] ?? ['standard'],
     classes,
     typeOf: (genre, slot) => (slot === 'main' ? main : extra)[genre],
     parentOf: (typeId) => parents.get(typeId),
+    genreOf: (typeId) => genres.get(typeId),
   }
 }
