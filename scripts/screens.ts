@@ -40,6 +40,20 @@ try {
     await page.getByRole('button', { name: '漫画' }).click()
     await page.waitForTimeout(400)
     await shot(page, `placeholder-${t}`)
+    await page.goBack()
+    const open = (...args: unknown[]) =>
+      page.evaluate((a) => void (window as unknown as { __brumkitOpen: (p: string, ...x: unknown[]) => unknown }).__brumkitOpen('comWebview', ...a), args)
+    await open('https://manhua.brumkit.test/manhua/xinghe/1.html', '', '', true)
+    await page.waitForTimeout(1500)
+    await shot(page, `webview-reading-${t}`)
+    await page.goBack()
+    await page.waitForTimeout(500)
+    await shot(page, `webview-record-prompt-${t}`)
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.waitForTimeout(300)
+    await open('https://blog.brumkit.test/posts/what-is-rss.html', '文章', '', false)
+    await page.waitForTimeout(1500)
+    await shot(page, `webview-framed-${t}`)
   }
 } finally {
   await world.close()
