@@ -1,10 +1,17 @@
+import { poster } from '../posters'
 import { HANG, errorPage, htmlAnswer, jsonAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../site'
+import { siteTitles, type VodItem } from './resource/catalogue'
+import { channelSite } from './resource/channels'
+import { LIST_VARIANTS, withListVariant } from './resource/envelope'
+import { R18_TITLE_COUNT, r18Titles } from './resource/r18'
+import { standardAnswer, type StandardBody } from './resource/standard'
 
-// The app's own content server. Only the remote configuration exists so far; the
-// channel-7 catalogue (/bfvip, /bfvipdel, /bfsearch), the R18 lists (/r18comic,
-// /r18comicdel, /r18search) and /live join the route table below. The server
-// labels JSON as JSON, and its "no configuration" answer is the text None sent as
-// HTML, as a small Python web server does.
+// The app's own content server: the remote configuration, channel 7's catalogue
+// (/bfvip, /bfvipdel, /bfsearch: channel 7's titles and type ids, in the standard
+// envelope) and the R18 titles (/r18comic, /r18comicdel, /r18search: `status` and
+// `data.list`). /live joins the route table later. The server labels JSON as JSON,
+// and its "no configuration" answer is the text None sent as HTML, as a small Python
+// web server does.
 
 export const NEWCONFIGS_VARIANTS = ['full', 'none', 'html', '500', 'hang', 'versionOnly'] as const
 export type NewconfigsVariant = (typeof NEWCONFIGS_VARIANTS)[number]
@@ -74,14 +81,70 @@ function newconfigs(req: SiteRequest, contentHost: string): SiteResult {
   }
 }
 
+/** `r18status`: the status the R18 answers carry (their lists are read only with 200). */
+export const R18_STATUS_VARIANTS = ['200', '403'] as const
+
+export interface R18Body {
+  status: number
+  msg: string
+  data: Omit<StandardBody, 'code' | 'msg' | 'list' | 'class'> & { list?: VodItem[] }
+}
+
+/** The R18 titles have no category groups: a type id is just their own. */
+const R18_CATALOGUE = { parentOf: () => undefined, classes: [] }
+
+const R18_POSTER = /^\/upload\/r18\/(\d+)\.png$/
+
+function r18Poster(path: string): SiteResult | undefined {
+  const m = R18_POSTER.exec(path)
+  if (!m) return undefined
+  const n = Number(m[1])
+  if (n < 1 || n > R18_TITLE_COUNT) return notFound()
+  // Hues of their own, apart from the resource sites' posters.
+  return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'max-age=86400' }, body: poster(100 + n) }
+}
+
+/** The query of the standard form that answers a content-server path. */
+function asStandardQuery(query: URLSearchParams, keys: string[]): URLSearchParams {
+  const out = new URLSearchParams({ ac: 'detail' })
+  for (const k of keys) {
+    const v = query.get(k)
+    if (v !== null) out.set(k, v)
+  }
+  return out
+}
+
 export function contentServer(ctx: SiteContext): Site {
   const host = ctx.hosts.contentServer
+  const channel7 = channelSite(7)
+  const channel7Titles = siteTitles(channel7, ctx.hosts.channels[7])
+  const r18 = r18Titles(host)
+
+  const bf = (keys: string[]) => (req: SiteRequest): SiteResult =>
+    jsonAnswer(withListVariant(standardAnswer(channel7, channel7Titles, asStandardQuery(req.query, keys)), req.switchValue('list')))
+
+  const r18Answer = (keys: string[]) => (req: SiteRequest): SiteResult => {
+    const { code: _code, msg: _msg, class: _class, ...data } = standardAnswer(R18_CATALOGUE, r18, asStandardQuery(req.query, keys))
+    const body: R18Body = {
+      status: Number(req.switchValue('r18status')),
+      msg: '获取成功',
+      data: withListVariant(data as Omit<StandardBody, 'code' | 'msg' | 'class'> & { list: VodItem[] }, req.switchValue('list')),
+    }
+    return jsonAnswer(body)
+  }
+
   const routes: Record<string, (req: SiteRequest) => SiteResult> = {
     '/newconfigs': (req) => newconfigs(req, host),
+    '/bfvip': bf(['t', 'pg']),
+    '/bfvipdel': bf(['ids']),
+    '/bfsearch': bf(['wd']),
+    '/r18comic': r18Answer(['t', 'pg']),
+    '/r18comicdel': r18Answer(['ids']),
+    '/r18search': r18Answer(['wd']),
   }
   return {
     name: '内容服务器',
-    switches: { newconfigs: NEWCONFIGS_VARIANTS },
-    handle: (req) => routes[req.path]?.(req) ?? notFound(),
+    switches: { newconfigs: NEWCONFIGS_VARIANTS, list: LIST_VARIANTS, r18status: R18_STATUS_VARIANTS },
+    handle: (req) => routes[req.path]?.(req) ?? r18Poster(req.path) ?? notFound(),
   }
 }

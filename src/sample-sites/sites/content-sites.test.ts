@@ -70,3 +70,43 @@ describe('random-quote service', () => {
     expect(await next()).toEqual(seen[0])
   })
 })
+
+describe('content server catalogue', () => {
+  type Titles = { list?: Array<{ vod_id: number; vod_name: string; type_id: number; vod_pic: string }>; total: number }
+  type R18 = { status: number; data: Titles }
+  const ask = async <T>(path: string): Promise<T> => {
+    const r = await get(s.origin, H.contentServer, path)
+    expect(r.headers['content-type'], path).toMatch(/^application\/json/)
+    return JSON.parse(r.text) as T
+  }
+  const names = (b: Titles): string[] => (b.list ?? []).map((v) => v.vod_name)
+
+  it('serves channel 7 under its own ids and type ids: latest, a type page by page, detail and search', async () => {
+    const latest = await ask<Titles>('/bfvip')
+    expect(latest.list).toHaveLength(8)
+    expect(latest.list?.every((v) => v.vod_id > 10700 && v.vod_id < 10800)).toBe(true)
+    // 31 is channel 7's series section (two of its three series; the third is a Hong Kong and Taiwan one).
+    expect(names(await ask<Titles>('/bfvip?t=31&pg=1'))).toEqual(['青石巷的春天', '长街夜雨'])
+    expect(names(await ask<Titles>('/bfvip?t=31&pg=2'))).toEqual([])
+    expect(names(await ask<Titles>('/bfvipdel?ids=10704'))).toEqual(['青石巷的春天'])
+    expect(names(await ask<Titles>(`/bfsearch?wd=${encodeURIComponent('山')}`))).toEqual(['一起去山野', '南山纸鸢'])
+  })
+
+  it('serves the R18 titles in their own envelope, with posters; r18status and list change the answer', async () => {
+    const page = await ask<R18>('/r18comic?t=32&pg=1')
+    expect(page.status).toBe(200)
+    expect(page.data.list).toHaveLength(8)
+    expect(page.data.list?.every((v) => v.type_id === 32)).toBe(true)
+    expect((await ask<R18>('/r18comic?t=32&pg=2')).data.list).toHaveLength(2)
+    expect(names((await ask<R18>('/r18comicdel?ids=90003')).data)).toEqual(['红莲之约'])
+    expect(names((await ask<R18>(`/r18search?wd=${encodeURIComponent('夜')}`)).data)).toEqual(['星落之夜', '夜樱物语', '琉璃夜曲'])
+    const pic = await get(s.origin, H.contentServer, new URL(page.data.list?.[0].vod_pic ?? '').pathname)
+    expect([pic.status, pic.headers['content-type']]).toEqual([200, 'image/png'])
+
+    s.control.setSiteSwitch(H.contentServer, 'r18status', '403')
+    expect(await ask<R18>('/r18comicdel?ids=90003')).toMatchObject({ status: 403, data: { list: [{ vod_id: 90003 }] } })
+    s.control.setSiteSwitch(H.contentServer, 'list', 'missing')
+    expect((await ask<R18>('/r18comic?t=32&pg=1')).data).not.toHaveProperty('list')
+    expect(await ask<Titles>('/bfvip')).not.toHaveProperty('list')
+  })
+})

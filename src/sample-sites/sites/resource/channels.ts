@@ -21,6 +21,9 @@ export type Dialect = 'standard' | 'channel3' | 'mac10Latest' | 'v1' | 'cjapi'
  */
 const DIALECTS: Partial<Record<number, Dialect[]>> = { 3: ['channel3'], 4: ['standard', 'mac10Latest'], 9: ['v1'], 18: ['cjapi', 'standard'] }
 
+export const GENRES = ['movie', 'series', 'variety', 'anime'] as const
+export type Genre = (typeof GENRES)[number]
+
 /** Channel 18's own form lists by these eight-digit type ids, one per genre. */
 export const CJAPI_TYPE_IDS: Record<Genre, number> = {
   series: 15597568,
@@ -28,9 +31,6 @@ export const CJAPI_TYPE_IDS: Record<Genre, number> = {
   movie: 14548992,
   variety: 16056320,
 }
-
-export const GENRES = ['movie', 'series', 'variety', 'anime'] as const
-export type Genre = (typeof GENRES)[number]
 
 /** The home feed's section type ids, in the feed's order: series, anime, films, variety. */
 type FeedIds = [series: number, anime: number, movie: number, variety: number]

@@ -49,17 +49,20 @@ describe('standard dialect', () => {
     }
   })
 
-  // The home feed's section ids of a few channels: series, anime, films, variety.
+  // The home feed's section ids of a few channels (series, anime, films, variety), each
+  // asked in its channel's own form.
   it.each([
-    [0, [13, 30, 11, 25]],
-    [2, [13, 4, 10, 3]],
-    [5, [14, 25, 10, 4]],
-    [9, [104, 302, 17, 204]],
-    [12, [1, 2, 3, 4]],
-  ])('channel %i lists the right kind of title under each home-feed section id', async (channel, ids) => {
+    [0, API, [13, 30, 11, 25]],
+    [2, API, [13, 4, 10, 3]],
+    [3, '/inc/apijson.php', [12, 67, 10, 62]],
+    [5, API, [14, 25, 10, 4]],
+    [9, '/v1/vod', [104, 302, 17, 204]],
+    [12, API, [1, 2, 3, 4]],
+  ])('channel %i lists the right kind of title under each home-feed section id', async (channel, path, ids) => {
     const expected = ['青石巷的春天', '灵猫小满', '雾港追光', '一起去山野']
     for (const [i, t] of ids.entries()) {
-      expect(names(await details(`ac=detail&t=${t}&pg=1`, H.channels[channel]))).toContain(expected[i])
+      const body = await getJson<StandardBody>(s.origin, H.channels[channel], `${path}?ac=detail&t=${t}&pg=1`)
+      expect(names(body.list)).toContain(expected[i])
     }
   })
 
@@ -128,5 +131,83 @@ describe('posters', () => {
     const r = await get(s.origin, VOD0, path)
     expect(r.status).toBe(status)
     expect(r.headers['content-type']).toMatch(type)
+  })
+})
+
+describe('the other dialects', () => {
+  const VOD3 = H.channels[3]
+  const VOD9 = H.channels[9]
+  const VOD18 = H.channels[18]
+  const CJ = '/cjapi/mc/vod/json'
+  type Loose = { list: Array<Record<string, unknown>>; class?: Array<Record<string, unknown>> }
+  const loose = (host: string, path: string): Promise<Loose> => getJson<Loose>(s.origin, host, path)
+
+  it('channel 3 sends ids as text, labels JSON as text/html and names the old image host, which only the new one serves', async () => {
+    for (const path of ['/inc/api_mac10.php?ac=detail&h=24', '/inc/apijson.php?ac=detail&t=12&pg=1', '/inc/api_mac10.php?ac=list']) {
+      const r = await get(s.origin, VOD3, path)
+      expect(r.headers['content-type'], path).toMatch(/^text\/html/)
+      const body = JSON.parse(r.text) as Loose
+      expect(body.list.length, path).toBeGreaterThan(0)
+      for (const v of body.list) expect([v.vod_id, v.type_id]).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
+    }
+    const { class: classes } = await loose(VOD3, '/inc/api_mac10.php?ac=list')
+    expect(classes?.every((c) => typeof c.type_id === 'string' && typeof c.type_pid === 'number')).toBe(true)
+
+    const [first] = (await loose(VOD3, '/inc/apijson.php?ac=detail&ids=10301')).list
+    expect(first.vod_name).toBe('雾港追光')
+    const pic = new URL(first.vod_pic as string)
+    expect(pic.host).toBe(H.channel3ImageOld)
+    expect((await get(s.origin, H.channel3ImageOld, pic.pathname)).status).toBe(404)
+    const fixed = await get(s.origin, H.channel3ImageNew, pic.pathname)
+    expect([fixed.status, fixed.headers['content-type']]).toEqual([200, 'image/png'])
+    // The site answers its own paths only.
+    expect((await get(s.origin, VOD3, `${API}?ac=list`)).status).toBe(404)
+  })
+
+  it('channel 9 labels JSON as JSON; its ac=list items carry poster and note, also for a search', async () => {
+    const r = await get(s.origin, VOD9, `/v1/vod?ac=list&wd=${encodeURIComponent('春天')}`)
+    expect(r.headers['content-type']).toMatch(/^application\/json/)
+    const body = JSON.parse(r.text) as Loose
+    expect(body.list).toEqual([expect.objectContaining({ vod_name: '青石巷的春天', vod_pic: `https://${VOD9}/upload/vod/4.png`, vod_remarks: '全6集' })])
+    expect(body.list[0]).not.toHaveProperty('vod_play_url')
+    expect(body.class?.length).toBeGreaterThan(4)
+    expect((await loose(VOD9, '/v1/vod?ac=detail&ids=10904')).list[0].vod_play_url).toMatch(/\.m3u8/)
+    expect((await get(s.origin, VOD9, `${API}?ac=list`)).status).toBe(404)
+  })
+
+  it('channel 18 lists everything without paging, by eight-digit type or by ids, tags in vod_tag; the standard form stays for categories', async () => {
+    const latest = await loose(VOD18, CJ)
+    expect(latest.list).toHaveLength(12)
+    expect((await loose(VOD18, `${CJ}?pg=2`)).list).toHaveLength(12)
+    expect(names((await loose(VOD18, `${CJ}?t=15597568`)).list as Array<{ vod_name: string }>)).toEqual(['青石巷的春天', '长街夜雨', '海风吹过旧码头'])
+    const [one] = (await loose(VOD18, `${CJ}?ids=11801`)).list
+    expect(one).toMatchObject({ vod_name: '雾港追光', type_id: 14548992, vod_class: '动作,犯罪', vod_tag: '香港,粤语' })
+    expect(new Set(latest.list.map((v) => v.vod_tag)).has('')).toBe(false)
+
+    const std = await ask('ac=list', VOD18)
+    expect(std.class?.map((c) => c.type_id)).toEqual(expect.arrayContaining([13, 4, 10, 3]))
+    expect(names(await details('ac=detail&t=13&pg=1&year=2022', VOD18))).toEqual(['青石巷的春天'])
+  })
+
+  it('channel 4 also answers the latest list in channel 3\'s form, with integer ids, for channel 13 too', async () => {
+    expect(H.channels[13]).toBe(H.channels[4])
+    const r = await get(s.origin, H.channels[4], '/inc/api_mac10.php?ac=detail&h=24')
+    expect(r.headers['content-type']).toMatch(/^text\/html/)
+    const body = JSON.parse(r.text) as StandardBody
+    expect(body.list[0].vod_id).toBe(10410)
+  })
+
+  it.each([
+    [VOD0, `${API}?ac=detail`],
+    [VOD3, '/inc/apijson.php?ac=detail&ids=10301'],
+    [VOD9, '/v1/vod?ac=detail'],
+    [VOD18, CJ],
+  ])('the list switch takes %s%s\'s list away or empties it', async (host, path) => {
+    s.control.setSiteSwitch(host, 'list', 'missing')
+    const missing = await loose(host, path)
+    expect(missing).not.toHaveProperty('list')
+    expect(missing).toHaveProperty('total')
+    s.control.setSiteSwitch(host, 'list', 'empty')
+    expect((await loose(host, path)).list).toEqual([])
   })
 })

@@ -36,7 +36,7 @@ function toListItem(v: VodItem): VodListItem {
   return { vod_id, vod_name, type_id, type_name, vod_en, vod_time, vod_remarks, vod_play_from }
 }
 
-export function standardAnswer(site: ChannelSite, titles: VodItem[], query: URLSearchParams): StandardBody {
+export function standardAnswer(site: Pick<ChannelSite, 'parentOf' | 'classes'>, titles: VodItem[], query: URLSearchParams): StandardBody {
   const detail = query.get('ac') === 'detail' || query.get('ac') === 'videolist'
   let found = titles
   const ids = query.get('ids')
