@@ -2,6 +2,7 @@ import { CHANNEL_COUNT, type HostSettings } from '../../../server/hosts'
 import { poster } from '../../posters'
 import { HTML_TYPE, JSON_TYPE, htmlAnswer, jsonAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../../site'
 import { siteTitles, TITLE_COUNT } from './catalogue'
+import { SHORT_DRAMA_TYPE, shortDramas } from './shortDramas'
 import type { VodItem } from './catalogue'
 import { APIJSON_PATH, channel3Answer, MAC10_PATH } from './channel3'
 import { channelSite, type ChannelSite, type Dialect } from './channels'
@@ -34,6 +35,8 @@ interface SiteData {
   titles: VodItem[]
   /** The same titles as channel 18's own form lists them. */
   cjTitles: VodItem[]
+  /** Short dramas, listed only when asked for by their type or their ids. */
+  dramas: VodItem[]
 }
 
 type DialectRoutes = (data: SiteData, req: SiteRequest) => SiteResult | undefined
@@ -42,11 +45,12 @@ const listed = (body: { list: unknown }, req: SiteRequest): unknown => withListV
 
 /** The API paths each dialect answers (undefined: not one of its paths). */
 const DIALECT_ROUTES: Record<Dialect, DialectRoutes> = {
-  standard({ site, titles }, req) {
+  standard({ site, titles, dramas }, req) {
     if (req.path !== STANDARD_PATH) return undefined
     // Many real sites label their JSON as text/html; the switch value 'text' imitates them.
     const type = req.switchValue('contentType') === 'text' ? HTML_TYPE : JSON_TYPE
-    return jsonAnswer(listed(standardAnswer(site, titles, req.query), req), type)
+    const wantsDramas = dramas.length > 0 && (req.query.get('t') === String(SHORT_DRAMA_TYPE) || dramas.some((d) => req.query.get('ids') === String(d.vod_id)))
+    return jsonAnswer(listed(standardAnswer(site, wantsDramas ? dramas : titles, req.query), req), type)
   },
   channel3({ site, titles }, req) {
     if (req.path !== APIJSON_PATH && req.path !== MAC10_PATH) return undefined
@@ -69,7 +73,9 @@ const DIALECT_ROUTES: Record<Dialect, DialectRoutes> = {
 export function resourceSite(site: ChannelSite, host: string, hosts?: Pick<HostSettings, 'channel3ImageOld'>): Site {
   const ownPosters = !site.dialects.includes('channel3')
   const titles = siteTitles(site, host, ownPosters ? host : (hosts?.channel3ImageOld ?? host))
-  const data: SiteData = { site, titles, cjTitles: site.dialects.includes('cjapi') ? cjapiTitles(site, titles) : [] }
+  // Channel 0's site is also the short-drama site.
+  const dramas = site.channel === 0 ? shortDramas(host, 0) : []
+  const data: SiteData = { site, titles, dramas, cjTitles: site.dialects.includes('cjapi') ? cjapiTitles(site, titles) : [] }
   const switches: Record<string, readonly string[]> = { list: LIST_VARIANTS }
   if (site.dialects.includes('standard')) switches.contentType = ['json', 'text']
   return {
