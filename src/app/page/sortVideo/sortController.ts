@@ -47,6 +47,11 @@ export function createSortController() {
   const sortList = createResultList<JsonRecord>({ fetchPage: fetchSortPage })
   return {
     sortList,
+    /** The first page once, then the next page each time (the engine keeps the page and the no-more flag). */
+    getSort: async (): Promise<void> => {
+      if (sortList.list.length === 0) await sortList.firstLoad()
+      else await sortList.loadMore()
+    },
     onInit: () => void sortList.firstLoad(),
     onClose: () => sortList.cancel(),
   }
