@@ -3,6 +3,8 @@ import { defineComponent, h, inject, onBeforeUnmount, onMounted, type PropType }
 import { back, onSystemBack, type PageLoader } from '@/app/core/nav'
 import { PAGE_ID } from '@/app/core/registry'
 import { setData } from '@/app/loacal/setData'
+import { homePages } from './home/homePages'
+import { catePages } from './homeCate/catePages'
 
 /** A stand-in page for a feature that comes later; it says what will be there. */
 function later(title: string, note: string): PageLoader {
@@ -83,4 +85,6 @@ export const pages: Record<string, PageLoader> = {
   RSSPage: later('RSS订阅', '这里将是RSS订阅阅读与订阅源编辑。'),
   personFeed: later('短视频去水印', '这里将是短视频链接解析与意见反馈。'),
   magneticPreview: later('磁力链接预览', '这里将是磁力链接预览。'),
+  ...homePages,
+  ...catePages,
 }
