@@ -27,7 +27,7 @@ export interface RecordedRequest {
 }
 
 export interface ModeOptions {
-  /** Only requests whose path starts with this prefix; absent: the whole host. */
+  /** Only requests whose path (with its query, as sent) starts with this prefix; absent: the whole host. */
   path?: string
   /** For 'slow': the delay before the answer. */
   delayMs?: number

@@ -84,7 +84,8 @@ export async function startSampleSites(opts: SampleSitesOptions = {}): Promise<S
       headers: req.headers,
       time: Date.now(),
     })
-    const active = control.modeFor(host, url.pathname)
+    // A prefix may go on into the query, so one request of several on a path can fail alone.
+    const active = control.modeFor(host, url.pathname + url.search)
     if (active?.mode === 'hang') return
     const delay = control.latencyMs + (active?.mode === 'slow' ? active.delayMs : 0)
     if (delay > 0) await sleep(delay, undefined, { signal: closing.signal })

@@ -66,7 +66,10 @@ export async function startWorld(): Promise<World> {
  * Opens the app once (so its store exists), writes `values` into the store as a
  * previous run would have, and opens the app again.
  */
-export async function startAsReturningUser(world: World, page: Page, values: Record<string, unknown>): Promise<void> {
+export async function startAsReturningUser(world: World, page: Page, stored: Record<string, unknown>): Promise<void> {
+  // A returning user has read the home page's first-use notice unless a test says
+  // otherwise; a key given as undefined is left out of the store.
+  const values = Object.fromEntries(Object.entries({ isFirstUser: true, ...stored }).filter(([, v]) => v !== undefined))
   await page.goto(world.url)
   await page.getByTestId('splash').waitFor()
   await page.evaluate(

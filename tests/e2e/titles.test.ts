@@ -58,7 +58,7 @@ describe('newly pushed titles to details', () => {
     await openLatest(page)
     await page.getByTestId('updata-card').first().waitFor()
     expect(await page.getByTestId('updata-placeholder').count()).toBe(0)
-    expect(await page.getByText("已经到底了~(●'◡'●)").isVisible()).toBe(true)
+    expect(await page.getByTestId('home-updata').getByText("已经到底了~(●'◡'●)").isVisible()).toBe(true)
     const latest = world.sample.control.requests(host(channel)).find((r) => r.path === latestPath)
     expect(latest?.query).toEqual({ ac: 'detail', ...latestQuery })
 

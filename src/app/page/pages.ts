@@ -5,14 +5,8 @@ import { PAGE_ID } from '@/app/core/registry'
 import { setData } from '@/app/loacal/setData'
 import { homePages } from './home/homePages'
 import { catePages } from './homeCate/catePages'
+import { later } from './comWidget/standInPage'
 
-/** A stand-in page for a feature that comes later; it says what will be there. */
-function later(title: string, note: string): PageLoader {
-  return async () => {
-    const { default: Placeholder } = await import('./comWidget/comPlaceholderPage.vue')
-    return { default: { props: ['args'], setup: (p: { args?: readonly unknown[] }) => () => h(Placeholder, { args: p.args, title, note }) } }
-  }
-}
 
 /** The player's arguments by name, in the order the player takes them. */
 const PLAYER_ARGS = ['name', 'id', 'pic', 'vodYear', 'urlList', 'duration', 'playIndex', 'isR18', 'isSearch', 'playtype'] as const

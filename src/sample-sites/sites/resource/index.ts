@@ -3,6 +3,7 @@ import { poster } from '../../posters'
 import { HTML_TYPE, JSON_TYPE, htmlAnswer, jsonAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../../site'
 import { siteTitles, TITLE_COUNT } from './catalogue'
 import { SHORT_DRAMA_TYPE, shortDramas } from './shortDramas'
+import { asksShelfIds, shelfTitles, shelfTypeOf } from './libraryShelf'
 import type { VodItem } from './catalogue'
 import { APIJSON_PATH, channel3Answer, MAC10_PATH } from './channel3'
 import { channelSite, type ChannelSite, type Dialect } from './channels'
@@ -50,7 +51,9 @@ const DIALECT_ROUTES: Record<Dialect, DialectRoutes> = {
     // Many real sites label their JSON as text/html; the switch value 'text' imitates them.
     const type = req.switchValue('contentType') === 'text' ? HTML_TYPE : JSON_TYPE
     const wantsDramas = dramas.length > 0 && (req.query.get('t') === String(SHORT_DRAMA_TYPE) || dramas.some((d) => req.query.get('ids') === String(d.vod_id)))
-    return jsonAnswer(listed(standardAnswer(site, wantsDramas ? dramas : titles, req.query), req), type)
+    const shelfType = wantsDramas ? undefined : shelfTypeOf(site, req.query)
+    const shelf = shelfType !== undefined || asksShelfIds(site.channel, req.query) ? shelfTitles(site.channel, req.host, shelfType ?? 0) : undefined
+    return jsonAnswer(listed(standardAnswer(site, wantsDramas ? dramas : (shelf ?? titles), req.query), req), type)
   },
   channel3({ site, titles }, req) {
     if (req.path !== APIJSON_PATH && req.path !== MAC10_PATH) return undefined

@@ -1,0 +1,162 @@
+// The home feed's fetch over the real relay on all 23 channels: which site is asked,
+// with which type ids, in which order and with which headers (as the sample sites
+// recorded them), and what the lists hold after each kind of failure.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { setRelayOrigin } from '@/app/diomethod/relay'
+import { buildHosts } from '@/app/loacal/buildHosts'
+import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { titleId } from '@/app/method/resourceSite'
+import {
+  CHANNEL0_USER_AGENT,
+  createNewHomeDataController,
+  FEED_LISTS,
+  FeedConnectionError,
+  type NewHomeDataController,
+} from '@/app/page/home/newHomeDataController'
+import { startSampleSites, type RecordedRequest, type SampleSites } from '@/sample-sites/index'
+import { startServer, type RunningServer } from '@/server/server'
+import { allHosts, defaultHostSettings } from '@/server/hosts'
+import { removeTempDirs, testSettings } from '@/server/testing'
+
+let sites: SampleSites
+let server: RunningServer
+
+beforeAll(async () => {
+  sites = await startSampleSites()
+  server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin])) }))
+  setRelayOrigin(server.url)
+})
+
+afterAll(async () => {
+  await server?.close()
+  await sites?.close()
+  removeTempDirs()
+})
+
+beforeEach(() => {
+  setData.upgradeInfo = { version: '1.0.0' }
+  sites.control.clearRequests()
+})
+afterEach(() => sites.control.reset())
+
+function onChannel(n: number): NewHomeDataController {
+  setData.isChangeVideoAPI = n
+  setData.videoAPI = buildHosts.channels[n]
+  return createNewHomeDataController()
+}
+
+/** The feed's requests as the sites saw them: "host path?query", in arrival order. */
+const seen = (requests: RecordedRequest[]) =>
+  requests.filter((r) => !r.path.startsWith('/__')).map((r) => `${r.host} ${r.path}?${new URLSearchParams(r.query).toString()}`)
+
+const lists = (c: NewHomeDataController) => FEED_LISTS.map((l) => c[l].length)
+const IDS: Record<number, number[]> = {
+  0: [13, 30, 11, 25], 1: [13, 26, 11, 30], 2: [13, 4, 10, 3], 3: [12, 67, 10, 62], 4: [23, 37, 11, 31], 5: [14, 25, 10, 4],
+  6: [13, 30, 11, 25], 7: [31, 41, 26, 45], 8: [20, 25, 14, 30], 9: [104, 302, 17, 204], 10: [13, 36, 11, 31], 11: [20, 25, 14, 30],
+  12: [1, 2, 3, 4], 13: [23, 37, 11, 31], 14: [20, 25, 14, 27], 15: [13, 36, 12, 31], 16: [13, 30, 11, 25], 17: [22, 32, 10, 26],
+  18: [15597568, 15859712, 14548992, 16056320], 19: [31, 41, 26, 46], 20: [20, 25, 14, 27], 21: [23, 37, 11, 31], 22: [13, 31, 11, 26],
+}
+
+/** The addresses written out per dialect: {h} the channel's host, {t} a section id. */
+function expected(n: number): string[] {
+  const host = buildHosts.channels[n]
+  const [latest, section] =
+    n === 3
+      ? [`${host} /inc/api_mac10.php?ac=detail&h=24`, `${host} /inc/apijson.php?ac=detail&t={t}&pg=1`]
+      : n === 4
+        ? [`${host} /inc/api_mac10.php?ac=detail&h=24`, `${host} /api.php/provide/vod/?ac=detail&t={t}&pg=1`]
+        : n === 7
+          ? [`${buildHosts.contentServer} /bfvip?`, `${buildHosts.contentServer} /bfvip?t={t}&pg=1`]
+          : n === 9
+            ? [`${host} /v1/vod?ac=detail`, `${host} /v1/vod?ac=detail&t={t}&pg=1`]
+            : n === 18
+              ? [`${host} /cjapi/mc/vod/json?`, `${host} /cjapi/mc/vod/json?t={t}`]
+              : [`${host} /api.php/provide/vod/?ac=detail`, `${host} /api.php/provide/vod/?ac=detail&t={t}&pg=1`]
+  return [latest, ...IDS[n].map((t) => section.replace('{t}', String(t)))]
+}
+
+const CHANNELS = Array.from({ length: 23 }, (_, n) => n)
+const LATENCY_MS = 40
+
+describe('the feed of every channel', () => {
+  it.each(CHANNELS)('channel %i: the five requests, their order, headers and lists', async (n) => {
+    sites.control.setLatency(LATENCY_MS)
+    const c = onChannel(n)
+    await c.getNewHomeData()
+    const requests = sites.control.requests().filter((r) => !r.path.startsWith('/__'))
+    const arrived = seen(requests)
+    if (n === 5) {
+      // All five are in flight together: they arrive in any order, well inside one answer's delay.
+      expect([...arrived].sort()).toEqual([...expected(n)].sort())
+      expect(requests[4].time - requests[0].time).toBeLessThan(LATENCY_MS)
+    } else {
+      expect(arrived).toEqual(expected(n))
+      // One at a time: each is sent only after the one before it has been answered.
+      for (let i = 1; i < 5; i++) expect(requests[i].time - requests[i - 1].time).toBeGreaterThanOrEqual(LATENCY_MS - 5)
+    }
+    for (const r of requests) expect(r.headers['user-agent'], r.path).toBe(n === 0 ? CHANNEL0_USER_AGENT : undefined)
+    // Every list holds titles of the channel's own site (channel 13 is channel 4's site).
+    const own = n === 7 ? 107 : 100 + (n === 13 ? 4 : n)
+    for (const list of FEED_LISTS) {
+      expect(c[list].length, list).toBeGreaterThan(0)
+      expect(c[list].every((item: JsonRecord) => Math.floor((titleId(item.vod_id) ?? 0) / 100) === own), list).toBe(true)
+    }
+    expect(c.troubleShown).toBe(false)
+  })
+})
+
+describe('when the feed cannot be fetched', () => {
+  it('asks nothing while the configuration is empty', async () => {
+    setData.upgradeInfo = {}
+    const c = onChannel(1)
+    await c.getNewHomeData()
+    expect(seen(sites.control.requests())).toEqual([])
+    expect(lists(c)).toEqual([0, 0, 0, 0, 0])
+  })
+
+  const filled = (c: NewHomeDataController) => FEED_LISTS.map((l) => c[l].length > 0)
+  const before = { vod_id: 1, vod_name: '旧的' }
+  const seed = (c: NewHomeDataController) => FEED_LISTS.forEach((l) => (c[l] = [{ ...before }]))
+  const kept = (c: NewHomeDataController) => FEED_LISTS.map((l) => c[l][0]?.vod_name === '旧的')
+
+  it.each<[string, number, string, '500' | 'badjson', boolean, boolean[], boolean[]]>([
+    // The third request (animeList, t=26) fails: the first two lists are new, the rest untouched.
+    ['an error status on channel 1', 1, 't=26', '500', true, [true, true, true, true, true], [false, false, true, true, true]],
+    ['an answer that is not JSON on channel 1', 1, 't=26', 'badjson', false, [true, true, true, true, true], [false, false, true, true, true]],
+    // All at once, all or nothing.
+    ['one of channel 5\'s five failing', 5, 't=25', '500', true, [true, true, true, true, true], [true, true, true, true, true]],
+    // The plain client's failure is no connection trouble.
+    ['a failure on channel 18', 18, 't=15859712', '500', false, [true, true, true, true, true], [false, false, true, true, true]],
+  ])('%s', async (_name, n, failing, mode, dialog, stillFilled, stillOld) => {
+    const c = onChannel(n)
+    seed(c)
+    // Only the one section's request fails: the mode's prefix runs on into its query.
+    const path = n === 18 ? `/cjapi/mc/vod/json?${failing}` : `/api.php/provide/vod/?ac=detail&${failing}`
+    sites.control.setMode(buildHosts.channels[n], mode, { path })
+    const err: unknown = await c.getNewHomeData().then(() => undefined, (e: unknown) => e)
+    expect(err).toBeInstanceOf(dialog ? FeedConnectionError : Error)
+    expect(c.troubleShown).toBe(dialog)
+    expect(filled(c)).toEqual(stillFilled)
+    expect(kept(c)).toEqual(stillOld)
+  })
+})
+
+describe('overlapping fetches', () => {
+  it('an answer of the channel switched away from never lands in the new lists', async () => {
+    sites.control.setLatency(60)
+    const c = onChannel(1)
+    const first = c.getNewHomeData()
+    // The switch arrives while channel 1's latest list is on its way.
+    await new Promise((r) => setTimeout(r, 20))
+    setData.isChangeVideoAPI = 2
+    setData.videoAPI = buildHosts.channels[2]
+    for (const l of FEED_LISTS) c[l] = []
+    const second = c.getNewHomeData()
+    await Promise.all([first, second])
+    for (const l of FEED_LISTS) expect(c[l].every((item: JsonRecord) => Math.floor((titleId(item.vod_id) ?? 0) / 100) === 102), l).toBe(true)
+    expect(lists(c).every((length) => length > 0)).toBe(true)
+    // The old fetch stopped at its first request.
+    expect(sites.control.requests(buildHosts.channels[1]).length).toBe(1)
+    expect(c.troubleShown).toBe(false)
+  })
+})
