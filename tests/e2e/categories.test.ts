@@ -80,3 +80,29 @@ describe('R18 title search', () => {
     await page.getByText('什么也没搜到,请减少关键字再搜索').waitFor()
   })
 })
+
+describe('video library', () => {
+  async function libraryTab(page: Page, stored: Record<string, unknown>): Promise<void> {
+    await world.control('site', { host: 'content.brumkit.test', key: 'newconfigs', value: 'versionOnly' })
+    await startAsReturningUser(world, page, { isFirst3: true, ...stored })
+    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByRole('tab', { name: '视频库' }).click()
+    await page.getByTestId('home-cate').waitFor()
+  }
+
+  it('a tile opens its category list', async () => {
+    const { page } = await world.phone()
+    await libraryTab(page, { isChangeVideoAPI: 0 })
+    await page.getByTestId('library-科幻').click()
+    await page.getByTestId('home-cate-list').waitFor()
+    await cards(page).first().waitFor({ timeout: 8000 })
+  })
+
+  it('children mode refuses "里番"', async () => {
+    const { page } = await world.phone()
+    await libraryTab(page, { ischildrenSMode: true, ischildrenSModeText: 'salt$hash' })
+    await page.getByTestId('library-里番').click()
+    await page.getByText('没有访问权限').waitFor()
+    expect(await page.getByTestId('home-cate-list').count()).toBe(0)
+  })
+})
