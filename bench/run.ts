@@ -5,8 +5,9 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { request } from 'node:http'
 import { chromium } from 'playwright-core'
-import { startWorld, chromiumPath } from '../tests/e2e/harness'
+import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/harness'
 import { appRoot } from '../src/server/config'
+import { defaultHostSettings } from '../src/server/hosts'
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
@@ -91,11 +92,134 @@ async function coldStart(): Promise<void> {
   console.log(`cold start: median ${median(times)} ms from navigation to the first drawn frame of the root view; initial JavaScript ${(initialJsGzip() / 1024).toFixed(1)} KiB gzip (${assets} chunks in all)`)
 }
 
+/**
+ * Time from opening the player to its first decoded frame, with every request of the
+ * video host delayed by 50 ms. "Direct": the same stream from the same sample server,
+ * played by hls.js in the app's page without the relay; the browser resolves the
+ * media host to the sample server itself (a host-resolver rule of this browser) and
+ * the media site allows any origin, so nothing but the relay's hop differs. "Through
+ * the server": the player page itself, opened as the details page opens it.
+ */
+async function playerFirstFrame(): Promise<void> {
+  const media = defaultHostSettings.mediaSite
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--host-resolver-rules=MAP ${media} ${sampleOrigin.host}`] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
+    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByText('新版本').waitFor()
+    await page.goBack()
+    // The direct baseline plays with the app's own hls.js chunk, as the player does.
+    const hlsChunk = readdirSync(join(appRoot, 'dist/client/assets')).find((f) => /^hls-.*\.js$/.test(f))
+    if (!hlsChunk) throw new Error('the built client has no hls.js chunk')
+    await world.sample.control.setLatency(50)
+
+    // Plain page script (not compiled here): resolves when the element has shown its first frame.
+    await page.addScriptTag({
+      content: `window.__firstFrame = (find) => new Promise((resolve) => {
+        const tick = () => { const v = find(); if (v && v.getVideoPlaybackQuality().totalVideoFrames > 0) resolve(); else requestAnimationFrame(tick) };
+        tick();
+      })`,
+    })
+    type Waiter = (find: () => HTMLVideoElement | null) => Promise<void>
+
+    const direct = () =>
+      page.evaluate(async ([url, chunk]) => {
+        type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void }
+        const w = window as unknown as { __firstFrame: Waiter }
+        const started = performance.now()
+        const { default: Hls } = (await import(chunk)) as { default: new () => HlsLike }
+        const v = document.createElement('video')
+        v.muted = true
+        v.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px;z-index:-1'
+        document.body.append(v)
+        const hls = new Hls()
+        hls.loadSource(url)
+        hls.attachMedia(v)
+        void v.play().catch(() => undefined)
+        await w.__firstFrame(() => v)
+        const ms = performance.now() - started
+        hls.destroy()
+        v.remove()
+        return ms
+      }, [`http://${media}/series/1/index.m3u8`, `/assets/${hlsChunk}`] as const)
+
+    const throughServer = async () => {
+      const ms = await page.evaluate(async (url) => {
+        const w = window as unknown as { __brumkitOpen: (p: string, ...a: unknown[]) => Promise<unknown>; __firstFrame: Waiter }
+        const started = performance.now()
+        void w.__brumkitOpen('videoPlayPage', '基准', 1, '', '2024', [url], undefined, undefined, false, false, 0)
+        await w.__firstFrame(() => document.querySelector<HTMLVideoElement>('[data-testid=player-video]'))
+        return performance.now() - started
+      }, `https://${media}/series/1/index.m3u8`)
+      await page.goBack()
+      await page.getByTestId('video-play-page').waitFor({ state: 'detached' })
+      return ms
+    }
+
+    // The first of each warms the page chunk, hls.js and the connections.
+    await direct()
+    await throughServer()
+    const d: number[] = []
+    const r: number[] = []
+    for (let i = 0; i < 7; i++) {
+      d.push(await direct())
+      r.push(await throughServer())
+    }
+    console.log(`player first frame (video host delay 50 ms): median direct ${median(d).toFixed(0)} ms, through the server ${median(r).toFixed(0)} ms, ratio ${(median(r) / median(d)).toFixed(2)}`)
+    await context.close()
+  } finally {
+    await world.sample.control.setLatency(0)
+    await browser.close()
+  }
+}
+
+/**
+ * A returning user's start: from the start page's navigation to the first card of the
+ * home feed drawn, every site request delayed by 50 ms. The baseline is the same start
+ * up to the root view (the start page's wait and the configuration fetch included),
+ * so the difference is what the feed itself costs; the requests made are counted.
+ */
+async function homeFeedFirstCard(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const root: number[] = []
+  const feed: number[] = []
+  let requests = 0
+  try {
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      await startAsReturningUser(world, page, { isFirst3: true, isFirstUser: true })
+      await page.getByTestId('navition').waitFor({ timeout: 8000 })
+      await world.sample.control.setLatency(50)
+      world.sample.control.clearRequests()
+      const t = Date.now()
+      await page.reload()
+      await page.getByTestId('navition').waitFor({ timeout: 8000 })
+      root.push(Date.now() - t)
+      await page.locator('[data-testid="home-feed"] [data-testid="feed-card"]').first().waitFor({ timeout: 8000 })
+      feed.push(Date.now() - t)
+      requests = world.sample.control.requests().length
+      await world.sample.control.setLatency(0)
+      await context.close()
+    }
+  } finally {
+    await world.sample.control.setLatency(0)
+    await browser.close()
+  }
+  console.log(
+    `home feed first card (site delay 50 ms): median ${median(feed)} ms from navigation, root view at ${median(root)} ms, ratio ${(median(feed) / median(root)).toFixed(2)}; ${requests} site requests until then`,
+  )
+}
+
 try {
   await relayOverhead(0)
   await relayOverhead(20)
   await imageCache()
   await coldStart()
+  await homeFeedFirstCard()
+  await playerFirstFrame()
 } finally {
   keepAlive.destroy()
   await world.close()

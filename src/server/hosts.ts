@@ -31,6 +31,8 @@ export interface HostSettings {
   articleSite: string
   /** Douban's mobile pages, where a title's Douban subject is opened outside the app. */
   doubanMobile: string
+  /** A video host of the sample sites (test streams of every kind the player meets). */
+  mediaSite: string
 }
 
 function channelHost(channel: number): string {
@@ -62,10 +64,11 @@ export const defaultHostSettings: HostSettings = {
   comicReadSite: 'manhua.brumkit.test',
   articleSite: 'blog.brumkit.test',
   doubanMobile: 'm.douban.brumkit.test',
+  mediaSite: 'media.brumkit.test',
 }
 
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, h.mediaSite, ...fromUrls])]
 }

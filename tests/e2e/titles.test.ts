@@ -76,9 +76,10 @@ describe('newly pushed titles to details', () => {
 
     await page.getByTestId('details-play').click()
     await page.getByTestId('video-play-page').waitFor()
-    expect(await page.getByTestId('player-id').textContent()).toBe(String(titleId(channel)))
-    expect(await page.getByTestId('player-urlList').locator('li').count()).toBe(EPISODES)
-    expect(await page.getByTestId('player-playIndex').getAttribute('data-absent')).toBe('true')
+    // Every m3u8 episode is offered, and without a history entry playback starts at the first.
+    await expect.poll(() => page.getByTestId(/^episode-\d+$/).count()).toBe(EPISODES)
+    expect(await page.getByTestId('episode-1').getAttribute('aria-current')).toBe('true')
+    await expect.poll(async () => ((await readStored(page, 'playHistoryList')) as { id: number }[] | undefined)?.[0]?.id).toBe(titleId(channel))
   })
 })
 
@@ -159,17 +160,14 @@ describe('the details page', () => {
 
   it('plays from the stored resume episode and position; each back closes one page', async () => {
     const { page } = await world.phone()
-    const entry = { id: titleId(0), name: TITLE, pic: '', playIndex: 3, duration: 65000, viewingTime: 1700000000000, isSearch: false, playtype: 0 }
-    await openHome(page, { playHistoryList: [entry] })
+    const entry = { id: titleId(0), name: TITLE, pic: '', playIndex: 3, duration: 5000, viewingTime: 1700000000000, isSearch: false, playtype: 0 }
+    await openHome(page, { playHistoryList: [entry], isColsePlayToast: true })
     await openDetails(page)
     await page.getByTestId('details-play').click()
     await page.getByTestId('video-play-page').waitFor()
-    const arg = (name: string) => page.getByTestId(`player-${name}`).textContent()
-    expect(await arg('name')).toBe(TITLE)
-    expect(await arg('playIndex')).toBe('3')
-    expect(await arg('duration')).toBe('65000')
-    expect(await arg('isR18')).toBe('false')
-    expect(await page.getByTestId('player-urlList').locator('li').first().textContent()).toBe('https://vod0.brumkit.test/play/bkm3u8/10004/1/index.m3u8')
+    // The player opens at the stored episode and position.
+    await expect.poll(() => page.getByTestId('episode-3').getAttribute('aria-current')).toBe('true')
+    await expect.poll(() => page.locator('video').first().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThanOrEqual(4.5)
 
     await page.goBack()
     await page.getByTestId('video-play-page').waitFor({ state: 'detached' })
@@ -177,7 +175,7 @@ describe('the details page', () => {
     await page.goBack()
     await page.getByTestId('details-page').waitFor({ state: 'detached' })
     expect(await page.getByTestId('home-updata').isVisible()).toBe(true)
-    await expect.poll(() => readStored(page, 'playHistoryList')).toEqual([entry])
+    await expect.poll(async () => ((await readStored(page, 'playHistoryList')) as { id: number; playIndex: number }[])[0]).toMatchObject({ id: entry.id, playIndex: 3, name: TITLE })
   })
 })
 

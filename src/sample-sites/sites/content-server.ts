@@ -5,6 +5,7 @@ import { channelSite } from './resource/channels'
 import { LIST_VARIANTS, withListVariant } from './resource/envelope'
 import { R18_TITLE_COUNT, r18Titles } from './resource/r18'
 import { standardAnswer, type StandardBody } from './resource/standard'
+import { hlsAnswer } from '../hls'
 
 // The app's own content server: the remote configuration, channel 7's catalogue
 // (/bfvip, /bfvipdel, /bfsearch: channel 7's titles and type ids, in the standard
@@ -145,6 +146,6 @@ export function contentServer(ctx: SiteContext): Site {
   return {
     name: '内容服务器',
     switches: { newconfigs: NEWCONFIGS_VARIANTS, list: LIST_VARIANTS, r18status: R18_STATUS_VARIANTS },
-    handle: (req) => routes[req.path]?.(req) ?? r18Poster(req.path) ?? notFound(),
+    handle: (req) => (req.path.startsWith('/play/') ? hlsAnswer(req.path, ctx.cacheDir) : (routes[req.path]?.(req) ?? r18Poster(req.path) ?? notFound())),
   }
 }

@@ -1,4 +1,5 @@
 import type { Site, SiteContext } from '../site'
+import { mediaSite } from '../hls/mediaSite'
 import { articleSite } from './article-site'
 import { comicReadSite } from './comic-read-site'
 import { contentServer } from './content-server'
@@ -16,6 +17,7 @@ const SITE_TABLE: SiteEntries[] = [
   resourceSites,
   (ctx) => [[ctx.hosts.comicReadSite, comicReadSite(ctx.hosts.comicReadSite)]],
   (ctx) => [[ctx.hosts.articleSite, articleSite()]],
+  (ctx) => [[ctx.hosts.mediaSite, mediaSite(ctx)]],
 ]
 
 /** Host (lower case) -> site. When two entries name one host, the first keeps it. */

@@ -3,6 +3,7 @@ import { poster } from '../../posters'
 import { HTML_TYPE, JSON_TYPE, htmlAnswer, jsonAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../../site'
 import { siteTitles, TITLE_COUNT } from './catalogue'
 import { SHORT_DRAMA_TYPE, shortDramas } from './shortDramas'
+import { hlsAnswer } from '../../hls'
 import { asksShelfIds, shelfTitles, shelfTypeOf } from './libraryShelf'
 import type { VodItem } from './catalogue'
 import { APIJSON_PATH, channel3Answer, MAC10_PATH } from './channel3'
@@ -73,7 +74,7 @@ const DIALECT_ROUTES: Record<Dialect, DialectRoutes> = {
   },
 }
 
-export function resourceSite(site: ChannelSite, host: string, hosts?: Pick<HostSettings, 'channel3ImageOld'>): Site {
+export function resourceSite(site: ChannelSite, host: string, hosts?: Pick<HostSettings, 'channel3ImageOld'>, cacheDir?: string): Site {
   const ownPosters = !site.dialects.includes('channel3')
   const titles = siteTitles(site, host, ownPosters ? host : (hosts?.channel3ImageOld ?? host))
   // Channel 0's site is also the short-drama site.
@@ -85,6 +86,8 @@ export function resourceSite(site: ChannelSite, host: string, hosts?: Pick<HostS
     name: `资源站（通道 ${site.channel}）`,
     switches,
     handle(req) {
+      // Episodes play from real HLS streams made once with FFmpeg.
+      if (cacheDir && req.path.startsWith('/play/')) return hlsAnswer(req.path, cacheDir)
       for (const dialect of site.dialects) {
         const answer = DIALECT_ROUTES[dialect](data, req)
         if (answer) return answer
@@ -108,7 +111,7 @@ export function resourceSites(ctx: SiteContext): Array<[string, Site]> {
   for (let channel = 0; channel < CHANNEL_COUNT; channel++) {
     const host = ctx.hosts.channels[channel]?.toLowerCase()
     if (!host || sites.has(host)) continue
-    sites.set(host, resourceSite(channelSite(channel), host, ctx.hosts))
+    sites.set(host, resourceSite(channelSite(channel), host, ctx.hosts, ctx.cacheDir))
   }
   return [...sites, ...channel3ImageSites(ctx.hosts)]
 }

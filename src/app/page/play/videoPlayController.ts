@@ -1,0 +1,430 @@
+// The video player page's controller: which episode plays and from where, what the
+// player's reports lead to (next episode, error dialog), the chosen fit and speed,
+// the page's timers, and the play-history writes. The page owns the <video> element
+// and its engine and hands the controller a player to drive.
+import { computed, ref, shallowRef } from 'vue'
+import dayjs from 'dayjs'
+import { back } from '@/app/core/nav'
+import { CancelToken } from '@/app/diomethod/dio'
+import { plainHttp } from '@/app/diomethod/clients'
+import { setData } from '@/app/loacal/setData'
+import { storage } from '@/app/loacal/storage'
+import { vibrate } from '@/app/method/vibrate'
+import { batteryLevel } from '@/app/platform/battery'
+import { keepScreenOn } from '@/app/platform/wakeLock'
+import { probeAspectRatio, type DataStatus, type PlayStatus } from '@/app/platform/videoEngine'
+import { comToast } from '@/app/page/comWidget/comToast'
+import { titleHistory } from './playHistory'
+
+/** The page's arguments, in the order the openers pass them. */
+export const PLAYER_ARGS = ['name', 'id', 'pic', 'vodYear', 'urlList', 'duration', 'playIndex', 'isR18', 'isSearch', 'playtype'] as const
+
+export interface PlayArgs {
+  name: string
+  /** 0 for plays without history. */
+  id: number
+  pic: string
+  vodYear: string
+  /** One playable address per episode; never empty for a page that plays. */
+  urlList: string[]
+  /** Resume position in milliseconds; given exactly when `playIndex` is. */
+  duration?: number
+  /** 1-based episode to resume. */
+  playIndex?: number
+  isR18: boolean
+  isSearch: boolean
+  playtype: number
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
+
+/**
+ * Reads the page's arguments. A resume point the episode list cannot hold (an episode
+ * outside it, or no position) is dropped: episode 1 then plays from its start.
+ */
+export function parsePlayArgs(args: readonly unknown[]): PlayArgs {
+  const [name, id, pic, vodYear, urlList, duration, playIndex, isR18, isSearch, playtype] = args
+  const urls = Array.isArray(urlList) ? urlList.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  const resume = isInt(playIndex) && playIndex >= 1 && playIndex <= urls.length && typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
+  return {
+    name: typeof name === 'string' ? name : '',
+    id: isInt(id) ? id : 0,
+    pic: typeof pic === 'string' ? pic : '',
+    vodYear: typeof vodYear === 'string' ? vodYear : '',
+    urlList: urls,
+    duration: resume ? Math.trunc(duration) : undefined,
+    playIndex: resume ? playIndex : undefined,
+    isR18: isR18 === true,
+    isSearch: isSearch === true,
+    playtype: isInt(playtype) ? playtype : setData.isChangeVideoAPI,
+  }
+}
+
+/** What the controller drives: the page's video engine. */
+export interface PlayerSurface {
+  open(url: string, options: { autoplay: boolean; startMs?: number }): void
+  play(): void
+  pause(): void
+  isPlaying(): boolean
+  seekMs(ms: number): void
+  positionMs(): number
+  setRate(rate: number): void
+}
+
+export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
+export const LONG_PRESS_SPEED = 3.0
+
+/** The episode title of the header and of casting: the bare name for a single episode. */
+export function episodeTitle(name: string, episodes: number, index: number): string {
+  return episodes === 1 ? name : `${name} 第${index + 1}话`
+}
+
+/** The speed button's label: "倍速" at 1.0, else the speed itself. */
+export function speedButtonLabel(speed: number): string {
+  return speed === 1 ? '倍速' : speedText(speed)
+}
+
+/** A speed as the panel and the button write it: 1.0, 1.25, 2.0. */
+export function speedText(speed: number): string {
+  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed)
+}
+
+export const videoSpeed = {
+  /** Download speed of one plain GET of `url`, in KB/s (not finite when it ends within a millisecond). */
+  async getDownloadSpeed(url: string, cancelToken?: CancelToken): Promise<number> {
+    const started = Date.now()
+    const res = await plainHttp.getBytes(url, undefined, { cancelToken })
+    const elapsed = Date.now() - started
+    return ((res.data.byteLength / elapsed) * 1000) / 1024
+  },
+}
+
+export type PanelKind = 'fit' | 'speed' | 'episodes'
+
+export function createVideoPlayController(a: PlayArgs) {
+  const history = titleHistory(a)
+  const urlList = a.urlList
+  const resumes = a.playIndex !== undefined
+
+  const currentIndex = ref(resumes ? a.playIndex! - 1 : 0)
+  const position = ref(0)
+  const isFullScreen = ref(false)
+  const isPortrait = ref(false)
+  const fitList = ref(['原始', '拉伸', '覆盖'])
+  const fitIndex = ref(0)
+  const speedList = ref([0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0])
+  const speedIndex = ref(2)
+  const clockText = ref('')
+  const battery = ref(100)
+  /** Whether the device tells its battery level at all; the header's battery box shows only then. */
+  const hasBattery = ref(false)
+  const speedText = ref('')
+  const watermarkSeconds = ref(3)
+  const isAudioMode = ref(false)
+  const isCasting = ref(false)
+  const castSearchSeconds = ref(0)
+  const sleepChoices = [0, 1800, 3600, 5400, 7200] as const
+  const sleepIndex = ref(0)
+  const sleepRemaining = ref(0)
+
+  const dataStatus = ref<DataStatus>('none')
+  const playStatus = ref<PlayStatus>('idle')
+  const panel = ref<PanelKind | null>(null)
+  /** Background of the open panel (the speed panel of a play without history has its own). */
+  const panelBackground = ref<string | undefined>(undefined)
+  const errorDialogShown = ref(false)
+  const warningShown = ref(false)
+  const longPressing = ref(false)
+
+  const player = shallowRef<PlayerSurface>()
+  const timers = new Map<string, ReturnType<typeof setInterval>>()
+  const probes = new CancelToken()
+  let releaseScreen: () => void = () => undefined
+  let aspectProbe: { dispose(): void } | undefined
+  let aspectDecided = false
+  let disposed = false
+
+  function every(name: string, ms: number, tick: () => void): void {
+    stop(name)
+    timers.set(name, setInterval(tick, ms))
+  }
+  function stop(name: string): void {
+    const t = timers.get(name)
+    if (t !== undefined) clearInterval(t)
+    timers.delete(name)
+  }
+
+  const headerTitle = computed(() => episodeTitle(a.name, urlList.length, currentIndex.value))
+  const speedLabel = computed(() => (speedIndex.value === 2 ? '倍速' : speedButtonLabel(speedList.value[speedIndex.value])))
+  const isLastEpisode = computed(() => urlList.length === 1 || currentIndex.value === urlList.length - 1)
+  /** Followed: a favourite whose id, as text, is the page's id (both favourite forms). */
+  const isFollowed = computed(() => setData.collectionList.some((e) => String(e.id) === String(a.id)))
+  /** One episode button per address: `buttomListPlay`. */
+  const buttomListPlay = computed(() => urlList.map((_u, i) => ({ index: i, number: i + 1, current: i === currentIndex.value })))
+
+  function probe(url: string | undefined): void {
+    if (!url) return
+    videoSpeed.getDownloadSpeed(url, probes).then(
+      (kbs) => {
+        if (!disposed && Number.isFinite(kbs)) speedText.value = `${kbs.toFixed(2)} KB/s`
+      },
+      () => undefined,
+    )
+  }
+
+  function decidePortrait(ratio: number): void {
+    if (aspectDecided) return
+    aspectDecided = true
+    isPortrait.value = Number.isFinite(ratio) && ratio < 1
+  }
+
+  /** The main player reported the picture size of what it opened. */
+  function onSize(width: number, height: number): void {
+    // The main player tells the first episode's shape only while it plays the first episode.
+    if (currentIndex.value === 0 && !aspectProbe) decidePortrait(width / height)
+  }
+
+  function savePositionNow(): void {
+    const p = player.value
+    if (!p) return
+    position.value = p.positionMs()
+    history.position(position.value)
+  }
+
+  function openCurrent(startMs?: number): void {
+    player.value?.open(urlList[currentIndex.value], { autoplay: true, startMs })
+  }
+
+  function initState(surface: PlayerSurface): void {
+    player.value = surface
+    probe(urlList[0])
+    every('speedTimer', 30_000, () => probe(urlList[currentIndex.value]))
+    // The renderer search of casting starts here once casting exists; none runs meanwhile.
+    initializePlayer()
+    void readBattery()
+    every('batteryTimer', 1000, () => void readBattery())
+    every('timerWaker', 1000, () => {
+      watermarkSeconds.value = Math.max(0, watermarkSeconds.value - 1)
+      if (watermarkSeconds.value === 0) stop('timerWaker')
+    })
+    if (!a.isR18) every('positionTimer', 10, savePositionNow)
+    setTimeout(() => {
+      if (!disposed) firstFrame()
+    }, 0)
+    sleepIndex.value = 0
+    sleepRemaining.value = 0
+    releaseScreen = keepScreenOn()
+  }
+
+  function initializePlayer(): void {
+    // The first episode decides the layout. When the main player starts elsewhere, a
+    // second, hidden one opens the first address only to learn its shape.
+    if (currentIndex.value !== 0) {
+      const p = probeAspectRatio(urlList[0])
+      aspectProbe = p
+      void p.ratio.then((ratio) => {
+        if (!disposed) decidePortrait(ratio)
+      })
+    }
+    openCurrent(resumes ? a.duration : undefined)
+  }
+
+  async function readBattery(): Promise<void> {
+    const level = await batteryLevel()
+    if (disposed) return
+    hasBattery.value = level !== undefined
+    if (level !== undefined) battery.value = level
+  }
+
+  function firstFrame(): void {
+    const tickClock = () => (clockText.value = dayjs().format('HH:mm:ss'))
+    tickClock()
+    every('clockTimer', 1000, tickClock)
+    if (resumes) history.episode(a.playIndex!, a.duration!)
+    else history.episode(currentIndex.value + 1, position.value)
+    if (!setData.isColsePlayToast) warningShown.value = true
+  }
+
+  function onDataStatus(status: DataStatus): void {
+    dataStatus.value = status
+    // The chosen fit is part of the element's style, so a new episode keeps it by itself.
+    if (status === 'error' && !a.isR18) errorDialogShown.value = true
+  }
+
+  function onPlayStatus(status: PlayStatus): void {
+    playStatus.value = status
+    if (status === 'completed') nextEpisode()
+  }
+
+  /** The position the page stands at, for a history write at a change of episode. */
+  function standingPosition(): number {
+    const p = player.value
+    if (p) position.value = p.positionMs()
+    return position.value
+  }
+
+  function tapEpisode(i: number): void {
+    probe(urlList[currentIndex.value])
+    if (i === currentIndex.value || i < 0 || i >= urlList.length) return
+    const reached = standingPosition()
+    currentIndex.value = i
+    openCurrent()
+    history.episode(i + 1, reached)
+    void vibrate()
+  }
+
+  function nextEpisode(): void {
+    if (isLastEpisode.value) return
+    const reached = standingPosition()
+    currentIndex.value++
+    history.episode(currentIndex.value + 1, reached)
+    openCurrent()
+  }
+
+  function chooseFit(i: number): void {
+    fitIndex.value = i
+  }
+
+  function chooseSpeed(i: number): void {
+    speedIndex.value = i
+    player.value?.setRate(speedList.value[i])
+  }
+
+  function longPressStart(): void {
+    longPressing.value = true
+    player.value?.setRate(LONG_PRESS_SPEED)
+  }
+
+  function longPressEnd(): void {
+    if (!longPressing.value) return
+    longPressing.value = false
+    player.value?.setRate(speedList.value[speedIndex.value])
+  }
+
+  function skip(): void {
+    const p = player.value
+    if (!p || playStatus.value !== 'playing') return
+    p.seekMs(Math.trunc(p.positionMs()) + 10_000)
+  }
+
+  function togglePlay(): void {
+    const p = player.value
+    if (!p) return
+    if (p.isPlaying()) p.pause()
+    else p.play()
+  }
+
+  /** `openSet`: the fit panel. */
+  function openSet(): void {
+    panelBackground.value = undefined
+    panel.value = 'fit'
+  }
+  /** `playSpeedSet`: the speed panel, on `bgcolor` when given. */
+  function playSpeedSet(options: { bgcolor?: string } = {}): void {
+    panelBackground.value = options.bgcolor
+    panel.value = 'speed'
+  }
+  /** `seletcPlayUrl`: the episode panel. */
+  function seletcPlayUrl(): void {
+    panelBackground.value = undefined
+    panel.value = 'episodes'
+  }
+
+  function toggleAudioMode(): void {
+    if (isCasting.value) {
+      comToast('请先结束投屏')
+      return
+    }
+    isAudioMode.value = !isAudioMode.value
+  }
+
+  /** Leaves the page, handing the play history back (the header arrow outside full screen). */
+  function leave(): void {
+    savePositionNow()
+    back(setData.playHistoryList)
+  }
+
+  /** The system back once nothing above the page takes it. */
+  function systemBack(): void {
+    stop('sleepTimer')
+    leave()
+    // Casting, once it exists, is stopped here (and only here).
+  }
+
+  /** The page is hidden (another app, the screen off) or unloaded: the position reaches the disk now. */
+  function pageHidden(): void {
+    if (disposed) return
+    savePositionNow()
+    void storage.flush()
+  }
+
+  function dispose(): void {
+    if (disposed) return
+    disposed = true
+    for (const name of [...timers.keys()]) stop(name)
+    probes.cancel('page closed')
+    aspectProbe?.dispose()
+    releaseScreen()
+    castSearchSeconds.value = 0
+    player.value = undefined
+  }
+
+  return {
+    args: a,
+    urlList,
+    currentIndex,
+    position,
+    isFullScreen,
+    isPortrait,
+    fitList,
+    fitIndex,
+    speedList,
+    speedIndex,
+    clockText,
+    battery,
+    hasBattery,
+    speedText,
+    watermarkSeconds,
+    isAudioMode,
+    isCasting,
+    castSearchSeconds,
+    sleepChoices,
+    sleepIndex,
+    sleepRemaining,
+    dataStatus,
+    playStatus,
+    panel,
+    panelBackground,
+    errorDialogShown,
+    warningShown,
+    longPressing,
+    headerTitle,
+    speedLabel,
+    isLastEpisode,
+    isFollowed,
+    buttomListPlay,
+    initState,
+    onSize,
+    onDataStatus,
+    onPlayStatus,
+    tapEpisode,
+    nextEpisode,
+    chooseFit,
+    chooseSpeed,
+    longPressStart,
+    longPressEnd,
+    skip,
+    togglePlay,
+    openSet,
+    playSpeedSet,
+    seletcPlayUrl,
+    toggleAudioMode,
+    savePositionNow,
+    leave,
+    systemBack,
+    pageHidden,
+    dispose,
+  }
+}
+
+export type VideoPlayController = ReturnType<typeof createVideoPlayController>
