@@ -97,3 +97,24 @@ describe('the home frame', () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="tab-首页"]')?.checkVisibility())
   })
 })
+
+describe('library tab and reading strip', () => {
+  it.each([
+    [false, 'home-cate'],
+    [true, 'new-cate-page'],
+  ])('with isCouldCate %s the second tab shows %s', async (couldCate, testid) => {
+    const { page } = await world.phone()
+    await openHome(page, { isCouldCate: couldCate })
+    await page.getByRole('tab', { name: '视频库' }).click()
+    await page.getByTestId(testid).waitFor()
+    if (couldCate) await page.getByTestId('cate-tile').first().waitFor({ timeout: 8000 })
+  })
+
+  it('a web reading record shows in the comic strip and reopens its page', async () => {
+    const { page } = await world.phone()
+    const record = { pic: '', url: 'https://manhua.brumkit.test/manhua/xinghe/2.html', title: '星河拾遗 第2话', time: 1700000000000 }
+    await openHome(page, { comicCollectionListHistory: [record] })
+    await page.getByTestId('comic-history-card').first().click()
+    await page.locator('iframe').first().waitFor({ timeout: 8000 })
+  })
+})
