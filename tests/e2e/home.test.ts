@@ -118,3 +118,19 @@ describe('library tab and reading strip', () => {
     await page.locator('iframe').first().waitFor({ timeout: 8000 })
   })
 })
+
+describe('section links', () => {
+  it('"查看更多" under a section opens the category list of its type', async () => {
+    const { page } = await world.phone()
+    await openHome(page, { isChangeVideoAPI: 0 })
+    const more = page.getByText('查看更多')
+    await expect.poll(() => more.count(), { timeout: 10000 }).toBeGreaterThan(1)
+    world.sample.control.clearRequests('vod0.brumkit.test')
+    // The first bar belongs to the latest row; the second to the series section (type 13 on channel 0).
+    await more.nth(1).click()
+    await page.getByTestId('home-cate-list').waitFor()
+    await expect
+      .poll(() => world.sample.control.requests('vod0.brumkit.test').some((r) => r.query.t === '13' && r.query.year !== undefined))
+      .toBe(true)
+  })
+})
