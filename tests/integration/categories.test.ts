@@ -1,57 +1,22 @@
 // The category pages over real HTTP: their controllers, the relay and the sample
-// sites. The server side runs in node; the client code gets a jsdom document of its
+// world.sites. The server side runs in node; the client code gets a jsdom document of its
 // own so its toasts render as in the app and can be read back.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import './clientDom'
 
-await vi.hoisted(async () => {
-  // jsdom ships no types of its own; the little used here is named below.
-  type Dom = new (html: string, options: { pretendToBeVisual: boolean }) => { window: Window & typeof globalThis }
-  const lib = 'jsdom'
-  const { JSDOM } = (await import(lib)) as { JSDOM: Dom }
-  const { window } = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true })
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true })
-  Object.assign(globalThis, {
-    window,
-    document: window.document,
-    Element: window.Element,
-    HTMLElement: window.HTMLElement,
-    SVGElement: window.SVGElement,
-    Node: window.Node,
-    getComputedStyle: window.getComputedStyle.bind(window),
-    requestAnimationFrame: window.requestAnimationFrame.bind(window),
-    cancelAnimationFrame: window.cancelAnimationFrame.bind(window),
-  })
-})
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
-import { setRelayOrigin } from '@/app/diomethod/relay'
 import { buildHosts } from '@/app/loacal/buildHosts'
 import { setData } from '@/app/loacal/setData'
 import { createCateHomeController } from '@/app/page/homeCate/cateHomeController'
 import { createNewCateController } from '@/app/page/homeCate/newCateController'
 import { createR18comsearchController } from '@/app/page/homeCate/r18comsearchController'
-import { startSampleSites, type SampleSites } from '@/sample-sites/index'
-import { startServer, type RunningServer } from '@/server/server'
-import { allHosts, defaultHostSettings } from '@/server/hosts'
-import { removeTempDirs, testSettings } from '@/server/testing'
+import { useRelayWorld } from './relayWorld'
 
-let sites: SampleSites
-let server: RunningServer
-
-beforeAll(async () => {
-  sites = await startSampleSites()
-  server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin])) }))
-  setRelayOrigin(server.url)
-})
-
-afterAll(async () => {
-  await server?.close()
-  await sites?.close()
-  removeTempDirs()
-})
+const world = useRelayWorld()
 
 afterEach(() => {
-  sites.control.reset()
+  world.sites.control.reset()
   setData.isChangeVideoAPI = 0
 })
 
@@ -59,7 +24,7 @@ const V = buildHosts.channels
 const CONTENT = buildHosts.contentServer
 
 /** The requests a host got, as path + query. */
-const asked = (host: string) => sites.control.requests(host).map((r) => ({ path: r.path, query: r.query }))
+const asked = (host: string) => world.sites.control.requests(host).map((r) => ({ path: r.path, query: r.query }))
 
 async function openList(channel: number, typeId: number, isR18 = false) {
   setData.isChangeVideoAPI = channel
@@ -85,7 +50,7 @@ describe('category list requests', () => {
 
   it('channel 0 sends no headers of its own', async () => {
     await openList(0, 13)
-    const [req] = sites.control.requests(V[0])
+    const [req] = world.sites.control.requests(V[0])
     expect(req.headers.referer).toBeUndefined()
     expect(req.headers.origin).toBeUndefined()
   })
@@ -121,7 +86,7 @@ describe('category list paging and years', () => {
 
   it('a failed load-more keeps the list and the advanced page, with the toast', async () => {
     const c = await openList(0, 15)
-    sites.control.setMode(V[0], 'badjson')
+    world.sites.control.setMode(V[0], 'badjson')
     await c.list.loadMore()
     expect(c.list).toMatchObject({ page: 2, noMore: false })
     expect(c.list.list).toHaveLength(8)
@@ -147,10 +112,10 @@ describe('channel categories', () => {
 
   it('a failing site raises the error flag; a retry loads again', async () => {
     const c = createNewCateController()
-    sites.control.setMode(V[0], '500')
+    world.sites.control.setMode(V[0], '500')
     await c.getCate()
     expect(c.isError).toBe(true)
-    sites.control.setMode(V[0], null)
+    world.sites.control.setMode(V[0], null)
     c.retry()
     expect(c.isError).toBe(false)
     await vi.waitFor(() => expect(c.cateList.length).toBeGreaterThan(0))
@@ -173,7 +138,7 @@ describe('R18 title search', () => {
 
   it.each<[string, () => void]>([
     ['no match', () => undefined],
-    ['a transport error', () => sites.control.setMode(CONTENT, '500')],
+    ['a transport error', () => world.sites.control.setMode(CONTENT, '500')],
   ])('%s ends in the empty view', async (_name, arrange) => {
     arrange()
     const c = createR18comsearchController()
@@ -188,6 +153,6 @@ describe('R18 title search', () => {
     c.textChanged('   ')
     expect(c.submit(false)).toBe(false)
     expect(c.searching).toBe(false)
-    expect(sites.control.requests(CONTENT)).toEqual([])
+    expect(world.sites.control.requests(CONTENT)).toEqual([])
   })
 })

@@ -1,55 +1,20 @@
 // The details page's fetch over real HTTP: the controller, the relay and the sample
-// sites. The server side runs in node; the client code gets a jsdom document of its
+// world.sites. The server side runs in node; the client code gets a jsdom document of its
 // own so its toasts render as in the app and can be read back.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import './clientDom'
 
-await vi.hoisted(async () => {
-  // jsdom ships no types of its own; the little used here is named below.
-  type Dom = new (html: string, options: { pretendToBeVisual: boolean }) => { window: Window & typeof globalThis }
-  const lib = 'jsdom'
-  const { JSDOM } = (await import(lib)) as { JSDOM: Dom }
-  const { window } = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true })
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true })
-  Object.assign(globalThis, {
-    window,
-    document: window.document,
-    Element: window.Element,
-    HTMLElement: window.HTMLElement,
-    SVGElement: window.SVGElement,
-    Node: window.Node,
-    getComputedStyle: window.getComputedStyle.bind(window),
-    requestAnimationFrame: window.requestAnimationFrame.bind(window),
-    cancelAnimationFrame: window.cancelAnimationFrame.bind(window),
-  })
-})
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { setRelayOrigin } from '@/app/diomethod/relay'
 import { buildHosts } from '@/app/loacal/buildHosts'
 import { searchResultController } from '@/app/loacal/globals'
 import { createDetailController, type DetailControllerArgs } from '@/app/page/details/detailController'
-import { startSampleSites, type FailureMode, type SampleSites } from '@/sample-sites/index'
-import { startServer, type RunningServer } from '@/server/server'
-import { allHosts, defaultHostSettings } from '@/server/hosts'
-import { removeTempDirs, testSettings } from '@/server/testing'
+import { type FailureMode } from '@/sample-sites/index'
+import { useRelayWorld } from './relayWorld'
 
-let sites: SampleSites
-let server: RunningServer
+const world = useRelayWorld()
 
-beforeAll(async () => {
-  sites = await startSampleSites()
-  server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin])) }))
-  setRelayOrigin(server.url)
-})
-
-afterAll(async () => {
-  await server?.close()
-  await sites?.close()
-  removeTempDirs()
-})
-
-afterEach(() => sites.control.reset())
 
 const V = buildHosts.channels
 const CONTENT = buildHosts.contentServer
@@ -87,7 +52,7 @@ describe('fetch order', () => {
     ['the search flag wins over R18', { id: '10604', isSearch: true, isR18: true, playtype: 6 }, V[6], '/api.php/provide/vod/', { ac: 'detail', ids: '10604' }, '青石巷的春天', ['剧情', '爱情']],
   ])('%s', async (_name, args, host, path, query, name, tags) => {
     const { c, toasted } = await run(args)
-    expect(sites.control.requests().map((r) => [r.host, r.path, r.query])).toEqual([[host, path, query]])
+    expect(world.sites.control.requests().map((r) => [r.host, r.path, r.query])).toEqual([[host, path, query]])
     expect(c.detailData.vod_name).toBe(name)
     expect(c.tagList).toEqual(tags)
     expect(c.playUrlList.length).toBeGreaterThan(0)
@@ -99,7 +64,7 @@ describe('fetch order', () => {
     searchResultController.searchListRoadSubIndex = 0
     searchResultController.searchListRoadSubAPI = V[0]
     const { c } = await run({ id: '10604', isSearch: true, playtype: 6 })
-    expect(sites.control.requests().map((r) => r.host)).toEqual([V[6]])
+    expect(world.sites.control.requests().map((r) => r.host)).toEqual([V[6]])
     expect(c.detailData.vod_id).toBe(10604)
     expect(searchResultController.searchListRoadSubAPI).toBe(V[0])
   })
@@ -142,10 +107,10 @@ describe('failures keep the fields', () => {
     ['no list: no toast', 9, null, 'missing', undefined],
     ['a failure of the plain client on channel 18: no toast', 18, '500', null, undefined],
   ])('%s', async (_name, channel, mode, list, toast) => {
-    if (mode) sites.control.setMode(V[channel], mode)
-    if (list) sites.control.setSiteSwitch(V[channel], 'list', list)
+    if (mode) world.sites.control.setMode(V[channel], mode)
+    if (list) world.sites.control.setSiteSwitch(V[channel], 'list', list)
     const { c, toasted } = await run({ id: String(10004 + channel * 100), playtype: channel })
-    expect(sites.control.requests(V[channel])).toHaveLength(1)
+    expect(world.sites.control.requests(V[channel])).toHaveLength(1)
     expect(fields(c)).toEqual(empty)
     expect(toasted).toBe(toast)
   })
@@ -155,17 +120,17 @@ describe('failures keep the fields', () => {
     [18, undefined],
   ])('an id that is not a number is refused on channel %i without a request, as a failed fetch', async (channel, toast) => {
     const { c, toasted } = await run({ id: '12a', playtype: channel })
-    expect(sites.control.requests()).toEqual([])
+    expect(world.sites.control.requests()).toEqual([])
     expect(fields(c)).toEqual(empty)
     expect(toasted).toBe(toast)
   })
 
   it('closing the page cancels the fetch and drops its answer', async () => {
-    sites.control.setMode(V[0], 'slow', { delayMs: 500 })
+    world.sites.control.setMode(V[0], 'slow', { delayMs: 500 })
     const c = createDetailController({ id: '10004', isR18: false, isSearch: false, playtype: 0 })
     const before = lastToast()?.serial ?? -1
     c.onInit()
-    await expect.poll(() => sites.control.requests(V[0]).length).toBe(1)
+    await expect.poll(() => world.sites.control.requests(V[0]).length).toBe(1)
     c.onClose()
     // Past the moment the site answers.
     await new Promise((r) => setTimeout(r, 700))

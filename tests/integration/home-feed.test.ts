@@ -1,8 +1,7 @@
 // The home feed's fetch over the real relay on all 23 channels: which site is asked,
 // with which type ids, in which order and with which headers (as the sample sites
 // recorded them), and what the lists hold after each kind of failure.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setRelayOrigin } from '@/app/diomethod/relay'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildHosts } from '@/app/loacal/buildHosts'
 import { setData, type JsonRecord } from '@/app/loacal/setData'
 import { titleId } from '@/app/method/resourceSite'
@@ -13,31 +12,15 @@ import {
   FeedConnectionError,
   type NewHomeDataController,
 } from '@/app/page/home/newHomeDataController'
-import { startSampleSites, type RecordedRequest, type SampleSites } from '@/sample-sites/index'
-import { startServer, type RunningServer } from '@/server/server'
-import { allHosts, defaultHostSettings } from '@/server/hosts'
-import { removeTempDirs, testSettings } from '@/server/testing'
+import { type RecordedRequest } from '@/sample-sites/index'
+import { useRelayWorld } from './relayWorld'
 
-let sites: SampleSites
-let server: RunningServer
-
-beforeAll(async () => {
-  sites = await startSampleSites()
-  server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin])) }))
-  setRelayOrigin(server.url)
-})
-
-afterAll(async () => {
-  await server?.close()
-  await sites?.close()
-  removeTempDirs()
-})
+const world = useRelayWorld()
 
 beforeEach(() => {
   setData.upgradeInfo = { version: '1.0.0' }
-  sites.control.clearRequests()
+  world.sites.control.clearRequests()
 })
-afterEach(() => sites.control.reset())
 
 function onChannel(n: number): NewHomeDataController {
   setData.isChangeVideoAPI = n
@@ -80,10 +63,10 @@ const LATENCY_MS = 40
 
 describe('the feed of every channel', () => {
   it.each(CHANNELS)('channel %i: the five requests, their order, headers and lists', async (n) => {
-    sites.control.setLatency(LATENCY_MS)
+    world.sites.control.setLatency(LATENCY_MS)
     const c = onChannel(n)
     await c.getNewHomeData()
-    const requests = sites.control.requests().filter((r) => !r.path.startsWith('/__'))
+    const requests = world.sites.control.requests().filter((r) => !r.path.startsWith('/__'))
     const arrived = seen(requests)
     if (n === 5) {
       // All five are in flight together: they arrive in any order, well inside one answer's delay.
@@ -110,7 +93,7 @@ describe('when the feed cannot be fetched', () => {
     setData.upgradeInfo = {}
     const c = onChannel(1)
     await c.getNewHomeData()
-    expect(seen(sites.control.requests())).toEqual([])
+    expect(seen(world.sites.control.requests())).toEqual([])
     expect(lists(c)).toEqual([0, 0, 0, 0, 0])
   })
 
@@ -132,7 +115,7 @@ describe('when the feed cannot be fetched', () => {
     seed(c)
     // Only the one section's request fails: the mode's prefix runs on into its query.
     const path = n === 18 ? `/cjapi/mc/vod/json?${failing}` : `/api.php/provide/vod/?ac=detail&${failing}`
-    sites.control.setMode(buildHosts.channels[n], mode, { path })
+    world.sites.control.setMode(buildHosts.channels[n], mode, { path })
     const err: unknown = await c.getNewHomeData().then(() => undefined, (e: unknown) => e)
     expect(err).toBeInstanceOf(dialog ? FeedConnectionError : Error)
     expect(c.troubleShown).toBe(dialog)
@@ -143,7 +126,7 @@ describe('when the feed cannot be fetched', () => {
 
 describe('overlapping fetches', () => {
   it('an answer of the channel switched away from never lands in the new lists', async () => {
-    sites.control.setLatency(60)
+    world.sites.control.setLatency(60)
     const c = onChannel(1)
     const first = c.getNewHomeData()
     // The switch arrives while channel 1's latest list is on its way.
@@ -156,7 +139,7 @@ describe('overlapping fetches', () => {
     for (const l of FEED_LISTS) expect(c[l].every((item: JsonRecord) => Math.floor((titleId(item.vod_id) ?? 0) / 100) === 102), l).toBe(true)
     expect(lists(c).every((length) => length > 0)).toBe(true)
     // The old fetch stopped at its first request.
-    expect(sites.control.requests(buildHosts.channels[1]).length).toBe(1)
+    expect(world.sites.control.requests(buildHosts.channels[1]).length).toBe(1)
     expect(c.troubleShown).toBe(false)
   })
 })

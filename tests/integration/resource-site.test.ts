@@ -1,8 +1,7 @@
 // Every catalogue operation on all 23 channels: the request built from the dialect
 // table, then sent through the real relay to the sample sites and read back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CancelToken, DioException } from '@/app/diomethod/dio'
-import { setRelayOrigin } from '@/app/diomethod/relay'
 import { buildHosts } from '@/app/loacal/buildHosts'
 import { searchResultController } from '@/app/loacal/globals'
 import {
@@ -18,28 +17,12 @@ import {
   type SiteParams,
   type SiteRequest,
 } from '@/app/method/resourceSite'
-import { startSampleSites, type FailureMode, type SampleSites } from '@/sample-sites/index'
+import { type FailureMode } from '@/sample-sites/index'
 import { CJAPI_TYPE_IDS, channelSite } from '@/sample-sites/sites/resource/channels'
-import { startServer, type RunningServer } from '@/server/server'
-import { allHosts, defaultHostSettings } from '@/server/hosts'
-import { removeTempDirs, testSettings } from '@/server/testing'
+import { useRelayWorld } from './relayWorld'
 
-let sites: SampleSites
-let server: RunningServer
+const world = useRelayWorld()
 
-beforeAll(async () => {
-  sites = await startSampleSites()
-  server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin])) }))
-  setRelayOrigin(server.url)
-})
-
-afterAll(async () => {
-  await server?.close()
-  await sites?.close()
-  removeTempDirs()
-})
-
-afterEach(() => sites.control.reset())
 
 // The dialect table, written out as its addresses. Prefixes: text = the channel's (or
 // road's) own host, main client, JSON sent as text; json = the same host, labelled JSON;
@@ -207,9 +190,9 @@ describe('the dialect table over the real relay', () => {
       expect(req, op).toEqual(expected)
 
       const url = new URL(expected.url)
-      sites.control.clearRequests(url.host)
+      world.sites.control.clearRequests(url.host)
       checkAnswer(op, n, await fetchSite(req))
-      const seen = sites.control.requests(url.host)
+      const seen = world.sites.control.requests(url.host)
       expect(seen.map((r) => [r.path, r.query]), op).toEqual([[url.pathname, Object.fromEntries(url.searchParams)]])
       // The catalogue sends no headers of its own: the sites see no browser identity.
       for (const name of ['user-agent', 'referer', 'origin', 'cookie']) expect(seen[0].headers[name], `${op} ${name}`).toBeUndefined()
@@ -241,19 +224,19 @@ describe('fetchSite failures', () => {
     ['plain client, error status', V18, '500', plain, 'SiteError plain'],
     ['plain client, another charset than UTF-8', V18, 'charset', plain, 'SiteError shape'],
   ])('%s', async (_name, host, mode, req, expected) => {
-    sites.control.setMode(host, mode)
+    world.sites.control.setMode(host, mode)
     const err: unknown = await fetchSite(req()).then(() => undefined, (e: unknown) => e)
     const kind = err instanceof DioException ? `DioException ${err.type}` : err instanceof SiteError ? `SiteError ${err.kind}` : String(err)
     expect(kind).toBe(expected)
   })
 
   it('a standard answer labelled text/html is parsed from its text', async () => {
-    sites.control.setSiteSwitch(V0, 'contentType', 'text')
+    world.sites.control.setSiteSwitch(V0, 'contentType', 'text')
     expect(readItems(await fetchSite(standard()))?.length).toBe(8)
   })
 
   it('a hanging site is ended by the cancel token', async () => {
-    sites.control.setMode(V0, 'hang')
+    world.sites.control.setMode(V0, 'hang')
     const token = new CancelToken()
     const pending = fetchSite(standard(), token).then(() => 'answered', (e: unknown) => (e instanceof DioException ? e.type : String(e)))
     setTimeout(() => token.cancel(), 100)
