@@ -16,6 +16,7 @@ import { back, push } from '@/app/core/nav'
 import { showBottomSheet } from '@/app/page/comWidget/comBottomSheet.vue'
 import { comToast } from '@/app/page/comWidget/comToast'
 import { isBlank } from '@/app/page/comWidget/cardText'
+import { PLAYER_ARGS, type PlayArgs } from '@/app/page/play/videoPlayController'
 
 /** The page's six arguments, in the order every opener gives them. */
 export interface DetailsArgs {
@@ -116,25 +117,11 @@ export function toggledFavourites(list: readonly JsonRecord[], pageId: number, i
 
 // ---- play ---------------------------------------------------------------------
 
-/** What the player is opened with, named as the player names them. */
-export interface PlayArgs {
-  name: string
-  id: number
-  pic: string
-  vodYear: string
-  urlList: string[]
-  /** Resume position in milliseconds; given exactly when `playIndex` is. */
-  duration?: number
-  /** 1-based episode to resume. */
-  playIndex?: number
-  isR18: boolean
-  isSearch: boolean
-  playtype: number
-}
+export type { PlayArgs }
 
 /** The player's arguments in the order it takes them. */
 export function playerArgList(a: PlayArgs): unknown[] {
-  return [a.name, a.id, a.pic, a.vodYear, a.urlList, a.duration, a.playIndex, a.isR18, a.isSearch, a.playtype]
+  return PLAYER_ARGS.map((name) => a[name])
 }
 
 export interface PlayContext {
