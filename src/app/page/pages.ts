@@ -13,6 +13,8 @@ export const pages: Record<string, PageLoader> = {
   detailsPage: () => import('./details/detailsPage.vue'),
   homeUpdata: () => import('./home/homeUpdata.vue'),
   videoPlayPage: () => import('./play/videoPlayPage.vue'),
+  personService: () => import('./person/personService.vue'),
+  PersonSearchRoad: () => import('./person/PersonSearchRoad.vue'),
   personSeting: later('应用配置', '这里将是应用配置与功能开关。'),
   comic: later('漫画', '这里将是漫画首页与各个漫画源。'),
   comicDel: later('漫画详情', '这里将是漫画详情与开始阅读。'),
@@ -27,6 +29,7 @@ export const pages: Record<string, PageLoader> = {
   RSSPage: later('RSS订阅', '这里将是RSS订阅阅读与订阅源编辑。'),
   personFeed: later('短视频去水印', '这里将是短视频链接解析与意见反馈。'),
   magneticPreview: later('磁力链接预览', '这里将是磁力链接预览。'),
+  searchResult: later('搜索结果', '这里将是这个关键词的视频、短剧、漫画与磁力链接搜索结果。'),
   ...homePages,
   ...catePages,
 }
