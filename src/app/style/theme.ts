@@ -68,6 +68,8 @@ export function installTheme(theme: AppTheme): void {
   }
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value)
   root.dataset.theme = theme.name
+  // Vant's own dark palette, so alerts, sheets and toasts follow the theme too.
+  root.classList.toggle('van-theme-dark', dark)
   root.style.colorScheme = 'light'
   const meta = document.querySelector('meta[name="theme-color"]')
   meta?.setAttribute('content', cssColor(theme.scaffoldBackground))
