@@ -19,6 +19,10 @@ export interface HostSettings {
   channel3ImageNew: string
   /** Where a live streamer's user page is opened (the owner id is the path). */
   biliUserPage: string
+  /** The live platform's web API (area rooms, play information, battles, danmaku). */
+  biliLiveApi: string
+  /** Where a live room's own web page is opened (the room id is the path). */
+  biliLivePage: string
   /** The anime streaming site of anime mode. */
   animeSite: string
   /** The RSS bridge (an RSSHub instance). */
@@ -33,6 +37,10 @@ export interface HostSettings {
   doubanMobile: string
   /** A video host of the sample sites (test streams of every kind the player meets). */
   mediaSite: string
+  /** The audio platform's web API (audio-book catalogue, search, tracks, play addresses). */
+  audioSite: string
+  /** The audio platform's CDN: album covers (the cover prefix is its root) and the tracks' audio. */
+  audioCdn: string
 }
 
 function channelHost(channel: number): string {
@@ -48,6 +56,8 @@ export const defaultHostSettings: HostSettings = {
   channel3ImageOld: 'img-old.vod3.brumkit.test',
   channel3ImageNew: 'img.vod3.brumkit.test',
   biliUserPage: 'space.bili.brumkit.test',
+  biliLiveApi: 'api.live.bili.brumkit.test',
+  biliLivePage: 'live.bili.brumkit.test',
   animeSite: 'anime.brumkit.test',
   rssBridge: 'rsshub.brumkit.test',
   rssPresetUrls: [
@@ -65,10 +75,12 @@ export const defaultHostSettings: HostSettings = {
   articleSite: 'blog.brumkit.test',
   doubanMobile: 'm.douban.brumkit.test',
   mediaSite: 'media.brumkit.test',
+  audioSite: 'www.tingting.brumkit.test',
+  audioCdn: 'cdn.tingting.brumkit.test',
 }
 
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, h.mediaSite, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.biliLiveApi, h.biliLivePage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, h.mediaSite, h.audioSite, h.audioCdn, ...fromUrls])]
 }

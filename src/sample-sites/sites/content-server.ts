@@ -10,7 +10,8 @@ import { hlsAnswer } from '../hls'
 // The app's own content server: the remote configuration, channel 7's catalogue
 // (/bfvip, /bfvipdel, /bfsearch: channel 7's titles and type ids, in the standard
 // envelope) and the R18 titles (/r18comic, /r18comicdel, /r18search: `status` and
-// `data.list`). /live joins the route table later. The server labels JSON as JSON,
+// `data.list`) and the live channels (/live: `data`, each with `logo`, `name` and a
+// stream `url` on the media site; logos at /upload/live/<n>.png). The server labels JSON as JSON,
 // and its "no configuration" answer is the text None sent as HTML, as a small Python
 // web server does.
 
@@ -105,6 +106,33 @@ function r18Poster(path: string): SiteResult | undefined {
   return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'max-age=86400' }, body: poster(100 + n) }
 }
 
+export interface LiveChannelItem {
+  logo: string
+  name: string
+  url: string
+}
+
+const LIVE_CHANNEL_NAMES = ['星河综合台', '海风音乐台', '山城新闻台', '竹林体育台'] as const
+
+/** The live channels: each a stream of the media site and a logo of this server. */
+export function liveChannels(contentHost: string, mediaHost: string): LiveChannelItem[] {
+  return LIVE_CHANNEL_NAMES.map((name, i) => ({
+    logo: `https://${contentHost}/upload/live/${i + 1}.png`,
+    name,
+    url: `https://${mediaHost}/series/${i + 1}/index.m3u8`,
+  }))
+}
+
+const LIVE_LOGO = /^\/upload\/live\/(\d+)\.png$/
+
+function liveLogo(path: string): SiteResult | undefined {
+  const m = LIVE_LOGO.exec(path)
+  if (!m) return undefined
+  const n = Number(m[1])
+  if (n < 1 || n > LIVE_CHANNEL_NAMES.length) return notFound()
+  return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'max-age=86400' }, body: poster(200 + n) }
+}
+
 /** The query of the standard form that answers a content-server path. */
 function asStandardQuery(query: URLSearchParams, keys: string[]): URLSearchParams {
   const out = new URLSearchParams({ ac: 'detail' })
@@ -142,10 +170,11 @@ export function contentServer(ctx: SiteContext): Site {
     '/r18comic': r18Answer(['t', 'pg']),
     '/r18comicdel': r18Answer(['ids']),
     '/r18search': r18Answer(['wd']),
+    '/live': () => jsonAnswer({ code: 200, msg: '获取成功', data: liveChannels(host, ctx.hosts.mediaSite) }),
   }
   return {
     name: '内容服务器',
     switches: { newconfigs: NEWCONFIGS_VARIANTS, list: LIST_VARIANTS, r18status: R18_STATUS_VARIANTS },
-    handle: (req) => (req.path.startsWith('/play/') ? hlsAnswer(req.path, ctx.cacheDir) : (routes[req.path]?.(req) ?? r18Poster(req.path) ?? notFound())),
+    handle: (req) => (req.path.startsWith('/play/') ? hlsAnswer(req.path, ctx.cacheDir) : (routes[req.path]?.(req) ?? r18Poster(req.path) ?? liveLogo(req.path) ?? notFound())),
   }
 }

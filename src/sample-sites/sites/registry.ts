@@ -1,6 +1,7 @@
 import type { Site, SiteContext } from '../site'
 import { mediaSite } from '../hls/mediaSite'
 import { articleSite } from './article-site'
+import { biliLive } from './bili-live'
 import { comicReadSite } from './comic-read-site'
 import { contentServer } from './content-server'
 import { quoteService } from './quote-service'
@@ -18,6 +19,7 @@ const SITE_TABLE: SiteEntries[] = [
   (ctx) => [[ctx.hosts.comicReadSite, comicReadSite(ctx.hosts.comicReadSite)]],
   (ctx) => [[ctx.hosts.articleSite, articleSite()]],
   (ctx) => [[ctx.hosts.mediaSite, mediaSite(ctx)]],
+  (ctx) => [[ctx.hosts.biliLiveApi, biliLive(ctx)]],
 ]
 
 /** Host (lower case) -> site. When two entries name one host, the first keeps it. */

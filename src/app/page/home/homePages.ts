@@ -8,5 +8,5 @@ export const homePages: Record<string, PageLoader> = {
   PersonHistoryAll: standIn('历史记录', '这里将是播放、漫画、小说与听书的历史记录。'),
   webRead: standIn('小说阅读', '这里将是小说章节阅读。'),
   TingShuDel: standIn('有声书', '这里将是有声书专辑与播放。'),
-  liveList: standIn('关注的直播', '这里将是关注的直播间管理。'),
+  liveList: () => import('@/app/page/liveplay/liveList.vue'),
 }

@@ -1,0 +1,118 @@
+// What the long press on a room offers: keeping its cover as a picture, the streamer's
+// user page, and the streamer's activity feed in the feed reader.
+import { main } from '@/app/diomethod/clients'
+import { DioException } from '@/app/diomethod/dio'
+import { buildHosts } from '@/app/loacal/buildHosts'
+import { rss } from '@/app/loacal/globals'
+import { storage } from '@/app/loacal/storage'
+import { openOutside } from '@/app/platform/openOutside'
+import { comToast } from '@/app/page/comWidget/comToast'
+
+/** The headers of the cover request, as a desktop browser sends them. */
+export const COVER_HEADERS: Readonly<Record<string, string>> = {
+  'sec-ch-ua': '"Microsoft Edge";v="113", "Chromium";v="113", "Not-A.Brand";v="24"',
+  'sec-ch-ua-mobile': '?0',
+  'sec-ch-ua-platform': '"Windows"',
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/113.0.0.0 Safari/537.36 Edg/113.0.1774.35',
+}
+
+export const COVER_SAVED_TEXT = '封面已提取到相册'
+export const COVER_FAILED_TEXT = '提取失败'
+export const SUBSCRIBED_TEXT = '已订阅,可在RSS订阅中查看'
+export const RSS_LIST_KEY = 'rssList'
+
+/** The quality of the saved JPEG (0..1). */
+const COVER_QUALITY = 0.8
+
+/**
+ * The picture's file name: the cover address without "https://", as one name. Path
+ * separators and the characters file systems refuse become "_", so the name can
+ * neither make nor leave a folder.
+ */
+export function coverFileName(url: string): string {
+  // eslint-disable-next-line no-control-regex
+  const stem = url.replaceAll('https://', '').replace(/[/\\:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_').slice(0, 180)
+  const name = stem || 'cover'
+  return /\.jpe?g$/i.test(name) ? name : `${name}.jpg`
+}
+
+export type CoverSaveResult = 'saved' | 'transportError' | 'failed'
+
+/** Re-encodes the picture as a JPEG; undefined when the bytes are no picture the browser can read. */
+async function asJpeg(bytes: Uint8Array): Promise<Blob | undefined> {
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]))
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const g = canvas.getContext('2d')
+    if (!g) return undefined
+    g.drawImage(bitmap, 0, 0)
+    bitmap.close()
+    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', COVER_QUALITY))
+  } catch {
+    return undefined
+  }
+}
+
+/** Hands the picture to the browser as a download, the web's nearest to the gallery. */
+function download(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+}
+
+/** Fetches the cover as raw bytes and saves it as a JPEG picture. */
+export async function saveCover(url: string): Promise<CoverSaveResult> {
+  let bytes: Uint8Array
+  try {
+    const res = await main.dio.get<Uint8Array>(url, { responseType: 'bytes', headers: { ...COVER_HEADERS } })
+    bytes = res.data
+  } catch (err) {
+    if (err instanceof DioException) return 'transportError'
+    console.debug('封面提取失败', err)
+    return 'failed'
+  }
+  const jpeg = await asJpeg(bytes)
+  if (!jpeg) return 'failed'
+  download(jpeg, coverFileName(url))
+  return 'saved'
+}
+
+/** The streamer's user page on the live platform's web site. */
+export function streamerPageUrl(uid: string): string {
+  return `https://${buildHosts.biliUserPage}/${encodeURIComponent(uid.trim())}`
+}
+
+export function openStreamerPage(uid: string): boolean {
+  return openOutside(streamerPageUrl(uid))
+}
+
+/** The streamer's activity feed on the RSS bridge. */
+export function streamerFeedUrl(uid: string): string {
+  return `https://${buildHosts.rssBridge}/bilibili/user/dynamic/${encodeURIComponent(uid.trim())}`
+}
+
+export function isSubscribed(uid: string): boolean {
+  const url = streamerFeedUrl(uid)
+  return rss.rssList.some((e) => e.url === url)
+}
+
+/**
+ * Subscribes to the streamer's feed, or, when it is subscribed, removes every entry of
+ * that feed. Returns whether the feed is subscribed afterwards.
+ */
+export function toggleSubscribe(uid: string, uname: string): boolean {
+  const url = streamerFeedUrl(uid)
+  const subscribed = rss.rssList.some((e) => e.url === url)
+  rss.rssList = subscribed ? rss.rssList.filter((e) => e.url !== url) : [{ type: uname, url }, ...rss.rssList]
+  if (!subscribed) comToast(SUBSCRIBED_TEXT)
+  storage.write(RSS_LIST_KEY, rss.rssList)
+  return !subscribed
+}
