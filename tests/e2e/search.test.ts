@@ -31,11 +31,14 @@ const searchTabs = (page: Page) => page.getByTestId('tab-搜索').locator('.van-
 const chips = (page: Page) => page.getByTestId('history-chip').locator('.label').allTextContents()
 const field = (page: Page) => page.getByTestId('search-field')
 
-/** Back from the results stand-in by its back button. */
+/** Back from the results page by its back button. */
 async function backFromResults(page: Page): Promise<void> {
-  await page.getByTestId('placeholder-page').getByRole('button', { name: '返回' }).click()
-  await page.getByTestId('placeholder-page').waitFor({ state: 'detached' })
+  await page.getByTestId('search-result').getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('search-result').waitFor({ state: 'detached' })
 }
+
+/** The keyword the results page was opened with, as its title shows it. */
+const resultsKeyword = (page: Page) => page.getByTestId('search-result-keyword').textContent()
 
 describe('the hot charts', () => {
   it('on channel 12 the tabs carry its own titles, each chart fills, and a row opens its title', async () => {
@@ -93,14 +96,13 @@ describe('searching and the history', () => {
     await field(page).fill('   ')
     await page.getByTestId('search-button').click()
     await page.getByText('你想要搜索寂寞？').waitFor()
-    expect(await page.getByTestId('placeholder-page').count()).toBe(0)
+    expect(await page.getByTestId('search-result').count()).toBe(0)
 
     // The keyboard's search action, with blanks around the word.
     await field(page).fill(' 春天 ')
     await field(page).press('Enter')
-    await page.getByTestId('placeholder-page').waitFor()
-    expect(await page.getByTestId('placeholder-page').getAttribute('data-title')).toBe('搜索结果')
-    expect(await page.getByTestId('page-args').locator('li').allTextContents()).toEqual([' 春天 '])
+    await page.getByTestId('search-result').waitFor()
+    expect(await resultsKeyword(page)).toBe(' 春天 ')
     await backFromResults(page)
     await expect.poll(() => chips(page)).toEqual([' 春天 '])
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(false)
@@ -117,7 +119,7 @@ describe('searching and the history', () => {
 
     // A chip searches its word again without recording it.
     await page.getByTestId('history-chip').filter({ hasText: '春天' }).click()
-    expect(await page.getByTestId('page-args').locator('li').allTextContents()).toEqual([' 春天 '])
+    expect(await resultsKeyword(page)).toBe(' 春天 ')
     await backFromResults(page)
     expect(await chips(page)).toEqual(['长街', '长街', ' 春天 '])
 

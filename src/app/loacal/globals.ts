@@ -22,10 +22,14 @@ export const rss = reactive({
 /** The offline-cache queue, the head downloading. */
 export const m3u8Download = reactive({
   downList: [] as JsonRecord[],
+  /** Progress of the running download in percent, set once per segment; not stored. */
+  downProgess: 0,
+  /** The queue row shown as active: always the head. */
+  downIndex: 0,
 })
 
-/** The search roads in priority order (a plain list) and the current road. */
-const currentRoad = reactive({ api: '', index: 0 })
+/** The search roads in priority order (a plain list), the current road and the road list's highlighted row. */
+const currentRoad = reactive({ api: '', index: 0, position: 0 })
 export const searchResultController = {
   /** Not observable: the road list is only read when a page is built. */
   searchListRoad: [] as SearchRoad[],
@@ -40,6 +44,13 @@ export const searchResultController = {
   },
   set searchListRoadSubIndex(channel: number) {
     currentRoad.index = channel
+  },
+  /** The position in the road list of the row the results page highlights; kept for the run, not stored. */
+  get searchListRoadIndex(): number {
+    return currentRoad.position
+  },
+  set searchListRoadIndex(position: number) {
+    currentRoad.position = position
   },
 }
 

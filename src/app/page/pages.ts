@@ -30,7 +30,7 @@ export const pages: Record<string, PageLoader> = {
   RSSPage: later('RSS订阅', '这里将是RSS订阅阅读与订阅源编辑。'),
   personFeed: later('短视频去水印', '这里将是短视频链接解析与意见反馈。'),
   magneticPreview: later('磁力链接预览', '这里将是磁力链接预览。'),
-  searchResult: later('搜索结果', '这里将是这个关键词的视频、短剧、漫画与磁力链接搜索结果。'),
+  searchResult: () => import('./serach/searchResult.vue'),
   ...homePages,
   ...catePages,
 }
