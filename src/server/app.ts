@@ -5,6 +5,7 @@ import { errorsPlugin } from './plugins/errors.js'
 import { imageCachePlugin } from './plugins/imageCache.js'
 import { securityPlugin } from './plugins/security.js'
 import { apiRoutes, type WebViewInfo } from './routes/api.js'
+import { castRoutes } from './routes/cast.js'
 import { downloadRoutes } from './routes/downloads.js'
 import { imageRoutes } from './routes/img.js'
 import { relayRoutes } from './routes/relay.js'
@@ -41,6 +42,7 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
   app.register(imageCachePlugin, { settings })
   app.register(apiRoutes, { settings, webView: options.webView })
   app.register(downloadRoutes, { settings })
+  app.register(castRoutes, { settings })
   app.register(relayRoutes, { settings })
   app.register(imageRoutes)
   app.register(clientPlugin, { settings })

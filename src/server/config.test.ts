@@ -39,6 +39,7 @@ describe('loadSettings', () => {
         relay: { timeoutMs: 5000 },
         hostMap: { 'Vod0.Brumkit.test': 'http://127.0.0.1:5999/ignored/path' },
         hosts: { contentServer: 'content.example.com' },
+        cast: { interfaces: ['wlan0'], unicast: ['192.168.1.30:1900'] },
       },
       { PORT: '7000', HOST: '0.0.0.0' },
     )
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
       relay: { ...defaultSettings().relay, timeoutMs: 5000 },
       hostMap: { 'vod0.brumkit.test': 'http://127.0.0.1:5999' },
       hosts: { ...defaultHostSettings, contentServer: 'content.example.com' },
+      cast: { ...defaultSettings().cast, interfaces: ['wlan0'], unicast: ['192.168.1.30:1900'] },
     })
   })
 
@@ -66,6 +68,8 @@ describe('loadSettings', () => {
     ['too few channels', { hosts: { channels: ['a.example.com'] } }, (s) => s.hosts.channels, defaultHostSettings.channels],
     ['a hostMap origin that is not http', { hostMap: { 'a.test': 'ftp://x' } }, (s) => s.hostMap, {}],
     ['an empty dataDir', { dataDir: '' }, (s) => s.dataDir, defaultSettings().dataDir],
+    ['a renderer named by host name', { cast: { unicast: ['tv.local:1900'] } }, (s) => s.cast.unicast, []],
+    ['multicast as text', { cast: { multicast: 'no' } }, (s) => s.cast.multicast, true],
   ])('falls back to the default for %s, with a warning', (_name, file, read, expected) => {
     const { settings, warnings } = load(file)
     expect(read(settings)).toEqual(expected)

@@ -25,6 +25,20 @@ export interface ImageCacheSettings {
   maxImageBytes: number
 }
 
+export interface CastSettings {
+  /**
+   * Interfaces (names such as "eth0", or their IPv4 addresses) whose network the
+   * renderer search covers; empty: every interface with a local-network address.
+   */
+  interfaces: string[]
+  /** Search by SSDP multicast, the usual way. */
+  multicast: boolean
+  /** Renderers also asked by unicast M-SEARCH, as "IPv4:port"; local-network addresses only. */
+  unicast: string[]
+  /** Limit of each request to a renderer (its description, a control request). */
+  timeoutMs: number
+}
+
 export interface ServerSettings {
   host: string
   port: number
@@ -49,6 +63,8 @@ export interface ServerSettings {
   hosts: HostSettings
   /** Empty: the FFmpeg binary of @ffmpeg-installer/ffmpeg. */
   ffmpegPath: string
+  /** Casting to DLNA renderers of the local network. */
+  cast: CastSettings
   /** The settings file these settings came from; a generated token is saved there. */
   settingsFile: string
   /** Whether that file named `hosts.contentServer` itself (else the sample sites serve). */
@@ -81,6 +97,7 @@ export function defaultSettings(): ServerSettings {
     imageCache: { maxBytes: 256 * MiB, maxImageBytes: 15 * MiB },
     hosts: structuredClone(defaultHostSettings),
     ffmpegPath: '',
+    cast: { interfaces: [], multicast: true, unicast: [], timeoutMs: 4000 },
     settingsFile: path.join(appRoot, 'brumkit.config.json'),
     hostsFromFile: false,
   }
@@ -147,6 +164,15 @@ function urlList(length: number): Check<string[]> {
     ok: (v): v is string[] => Array.isArray(v) && v.length === length && v.every(isHttpUrl),
     expected: `${length} 个 http(s) 地址的数组`,
   }
+}
+
+const textList: Check<string[]> = {
+  ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && x.trim() !== ''),
+  expected: '字符串数组',
+}
+const ssdpTargets: Check<string[]> = {
+  ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && /^\d{1,3}(\.\d{1,3}){3}:\d{1,5}$/.test(x)),
+  expected: '"IPv4地址:端口" 的数组',
 }
 
 class Reader {
@@ -243,9 +269,11 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
   const relayRaw = r.section(raw, 'relay', '')
   const imageRaw = r.section(raw, 'imageCache', '')
   const hostsRaw = r.section(raw, 'hosts', '')
+  const castRaw = r.section(raw, 'cast', '')
   r.unknownKeys(relayRaw, Object.keys(d.relay), 'relay.')
   r.unknownKeys(imageRaw, Object.keys(d.imageCache), 'imageCache.')
   r.unknownKeys(hostsRaw, Object.keys(d.hosts), 'hosts.')
+  r.unknownKeys(castRaw, Object.keys(d.cast), 'cast.')
 
   const lan = r.pick(raw, 'lan', d.lan, flag, '')
   const dataDir = path.resolve(baseDir, r.pick(raw, 'dataDir', d.dataDir, folder, ''))
@@ -277,6 +305,12 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
     },
     hosts,
     ffmpegPath: r.pick(raw, 'ffmpegPath', d.ffmpegPath, text, ''),
+    cast: {
+      interfaces: [...r.pick(castRaw, 'interfaces', d.cast.interfaces, textList, 'cast.')],
+      multicast: r.pick(castRaw, 'multicast', d.cast.multicast, flag, 'cast.'),
+      unicast: [...r.pick(castRaw, 'unicast', d.cast.unicast, ssdpTargets, 'cast.')],
+      timeoutMs: r.pick(castRaw, 'timeoutMs', d.cast.timeoutMs, positive, 'cast.'),
+    },
     settingsFile: file,
     hostsFromFile: hostName.ok(hostsRaw.contentServer),
   }

@@ -61,7 +61,7 @@ type SettingsOverrides = Partial<Omit<ServerSettings, 'relay' | 'imageCache'>> &
   imageCache?: Partial<ServerSettings['imageCache']>
 }
 
-/** Default settings on a free port, with a fresh data folder and no built client. */
+/** Default settings on a free port, with a fresh data folder, no built client and no multicast renderer search. */
 export function testSettings(overrides: SettingsOverrides = {}): ServerSettings {
   const d = defaultSettings()
   const dataDir = overrides.dataDir ?? tempDir()
@@ -72,6 +72,8 @@ export function testSettings(overrides: SettingsOverrides = {}): ServerSettings 
     downloadsDir: path.join(dataDir, 'downloads'),
     clientDir: path.join(dataDir, 'no-client'),
     settingsFile: path.join(dataDir, 'brumkit.config.json'),
+    // Tests never search the machine's own network; a test names its renderers.
+    cast: { ...d.cast, multicast: false },
     ...overrides,
     relay: { ...d.relay, ...overrides.relay },
     imageCache: { ...d.imageCache, ...overrides.imageCache },

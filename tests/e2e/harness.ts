@@ -8,11 +8,14 @@ import { join } from 'node:path'
 import { defaultSettings } from '@/server/config'
 import { startServer } from '@/server/server'
 import { startSampleSites, type SampleSites } from '@/sample-sites/index'
+import { startSampleRenderers, type SampleRenderers } from '@/sample-sites/renderer'
 import { allHosts } from '@/server/hosts'
 
 export interface World {
   url: string
   sample: SampleSites
+  /** The renderers on "the network": two TVs and one the cast sheet never lists. */
+  renderers: SampleRenderers
   browser: Browser
   close(): Promise<void>
   /** A fresh phone: its own storage, 375 x 812, touch. */
@@ -33,13 +36,20 @@ export async function startWorld(): Promise<World> {
   settings.port = 0
   settings.dataDir = dataDir
   settings.downloadsDir = join(dataDir, 'downloads')
-  settings.hostMap = Object.fromEntries(allHosts(settings.hosts).map((h) => [h, sample.origin]))
+  // A build of one's own (vite build --outDir …) can be tested while another is being made.
+  if (process.env.BRUMKIT_CLIENT_DIR) settings.clientDir = process.env.BRUMKIT_CLIENT_DIR
+  // Hosts the remote configuration names (the Korean comic site) are answered there too, as `npm start` maps them.
+  settings.hostMap = Object.fromEntries([...allHosts(settings.hosts), ...sample.hosts].map((h) => [h, sample.origin]))
+  const renderers = await startSampleRenderers([{ friendlyName: '客厅电视' }, { friendlyName: 'Wireless Display' }, { friendlyName: '卧室投影' }])
+  // Renderer searches reach the sample renderers only, never the machine's own network.
+  settings.cast = { interfaces: [], multicast: false, unicast: [renderers.ssdp], timeoutMs: 2000 }
   const server = await startServer(settings)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
   const contexts: BrowserContext[] = []
   return {
     url: server.url,
     sample,
+    renderers,
     browser,
     async phone() {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
@@ -57,6 +67,7 @@ export async function startWorld(): Promise<World> {
       await browser.close()
       await server.close()
       await sample.close()
+      await renderers.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -6,7 +6,6 @@ import { computed, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { back } from '@/app/core/nav'
 import { CancelToken } from '@/app/diomethod/dio'
-import { plainHttp } from '@/app/diomethod/clients'
 import { setData } from '@/app/loacal/setData'
 import { storage } from '@/app/loacal/storage'
 import { vibrate } from '@/app/method/vibrate'
@@ -15,6 +14,10 @@ import { keepScreenOn } from '@/app/platform/wakeLock'
 import { probeAspectRatio, type DataStatus, type PlayStatus } from '@/app/platform/videoEngine'
 import { comToast } from '@/app/page/comWidget/comToast'
 import { titleHistory } from './playHistory'
+import { createCastController } from './castController'
+import { videoSpeed, speedLine } from './videoSpeed'
+import { createSleepTimer, SLEEP_CHOICES } from './videoPlaySleep'
+import { endApp } from '@/app/platform/appExit'
 
 /** The page's arguments, in the order the openers pass them. */
 export const PLAYER_ARGS = ['name', 'id', 'pic', 'vodYear', 'urlList', 'duration', 'playIndex', 'isR18', 'isSearch', 'playtype'] as const
@@ -89,15 +92,7 @@ export function speedText(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed)
 }
 
-export const videoSpeed = {
-  /** Download speed of one plain GET of `url`, in KB/s (not finite when it ends within a millisecond). */
-  async getDownloadSpeed(url: string, cancelToken?: CancelToken): Promise<number> {
-    const started = Date.now()
-    const res = await plainHttp.getBytes(url, undefined, { cancelToken })
-    const elapsed = Date.now() - started
-    return ((res.data.byteLength / elapsed) * 1000) / 1024
-  },
-}
+export { videoSpeed }
 
 export type PanelKind = 'fit' | 'speed' | 'episodes'
 
@@ -121,9 +116,16 @@ export function createVideoPlayController(a: PlayArgs) {
   const speedText = ref('')
   const watermarkSeconds = ref(3)
   const isAudioMode = ref(false)
-  const isCasting = ref(false)
-  const castSearchSeconds = ref(0)
-  const sleepChoices = [0, 1800, 3600, 5400, 7200] as const
+  // Casting (renderer search, the cast sheet's state, the renderer's commands).
+  const cast = createCastController({
+    name: a.name,
+    urlList,
+    currentIndex,
+    player: () => player.value,
+    writeHistory: (playIndex) => history.episode(playIndex, position.value),
+  })
+  const { isCasting, castSearchSeconds } = cast
+  const sleepChoices = SLEEP_CHOICES
   const sleepIndex = ref(0)
   const sleepRemaining = ref(0)
 
@@ -143,6 +145,19 @@ export function createVideoPlayController(a: PlayArgs) {
   let aspectProbe: { dispose(): void } | undefined
   let aspectDecided = false
   let disposed = false
+  const sleepTimer = createSleepTimer(
+    { sleepChoices, sleepIndex, sleepRemaining },
+    {
+      pause() {
+        savePositionNow()
+        player.value?.pause()
+        // Should the window stay open (a browser tab), the screen may now go dark.
+        releaseScreen()
+        releaseScreen = () => undefined
+      },
+      exit: () => void endApp(),
+    },
+  )
 
   function every(name: string, ms: number, tick: () => void): void {
     stop(name)
@@ -166,7 +181,7 @@ export function createVideoPlayController(a: PlayArgs) {
     if (!url) return
     videoSpeed.getDownloadSpeed(url, probes).then(
       (kbs) => {
-        if (!disposed && Number.isFinite(kbs)) speedText.value = `${kbs.toFixed(2)} KB/s`
+        if (!disposed && Number.isFinite(kbs)) speedText.value = speedLine(kbs)
       },
       () => undefined,
     )
@@ -199,7 +214,7 @@ export function createVideoPlayController(a: PlayArgs) {
     player.value = surface
     probe(urlList[0])
     every('speedTimer', 30_000, () => probe(urlList[currentIndex.value]))
-    // The renderer search of casting starts here once casting exists; none runs meanwhile.
+    cast.init()
     initializePlayer()
     void readBattery()
     every('batteryTimer', 1000, () => void readBattery())
@@ -346,9 +361,10 @@ export function createVideoPlayController(a: PlayArgs) {
 
   /** The system back once nothing above the page takes it. */
   function systemBack(): void {
-    stop('sleepTimer')
+    sleepTimer.cancel()
     leave()
-    // Casting, once it exists, is stopped here (and only here).
+    // Casting is stopped here, and only here: the header's arrow leaves it playing.
+    cast.stopRenderer()
   }
 
   /** The page is hidden (another app, the screen off) or unloaded: the position reaches the disk now. */
@@ -362,10 +378,11 @@ export function createVideoPlayController(a: PlayArgs) {
     if (disposed) return
     disposed = true
     for (const name of [...timers.keys()]) stop(name)
+    sleepTimer.cancel()
     probes.cancel('page closed')
     aspectProbe?.dispose()
     releaseScreen()
-    castSearchSeconds.value = 0
+    cast.dispose()
     player.value = undefined
   }
 
@@ -388,6 +405,7 @@ export function createVideoPlayController(a: PlayArgs) {
     isAudioMode,
     isCasting,
     castSearchSeconds,
+    cast,
     sleepChoices,
     sleepIndex,
     sleepRemaining,
@@ -419,6 +437,7 @@ export function createVideoPlayController(a: PlayArgs) {
     playSpeedSet,
     seletcPlayUrl,
     toggleAudioMode,
+    chooseSleep: sleepTimer.choose,
     savePositionNow,
     leave,
     systemBack,

@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, request, type ClientRequest, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { startSampleRenderers, type SampleRenderers } from '../../sample-sites/renderer.js'
+import { createCastService } from '../lib/dlna/castService.js'
+import type { RunningServer } from '../server.js'
+import { closeTestServers, removeTempDirs, send, startTestServer, testSettings } from '../testing.js'
+
+// Casting over real loopback networking: the server searches the sample renderers by
+// unicast M-SEARCH, reads their descriptions and sends them SOAP requests.
+
+interface Device {
+  base: string
+  friendlyName: string
+}
+
+interface SearchStream {
+  events: Array<{ event: string; data: unknown }>
+  /** The devices of the newest report. */
+  devices(): Device[]
+  close(): void
+}
+
+function openSearch(server: RunningServer): Promise<SearchStream> {
+  return new Promise((resolve, reject) => {
+    const events: SearchStream['events'] = []
+    let req: ClientRequest | undefined = undefined
+    req = request(`${server.url}api/cast/search`, { agent: false }, (res) => {
+      let buffer = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        buffer += chunk
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const frame = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          const event = /^event: (.*)$/m.exec(frame)?.[1]
+          const data = /^data: (.*)$/m.exec(frame)?.[1]
+          if (event && data) events.push({ event, data: JSON.parse(data) })
+        }
+      })
+      res.on('error', () => undefined)
+      resolve({
+        events,
+        devices: () => {
+          const last = events.filter((e) => e.event === 'report').at(-1)
+          return last ? (last.data as { devices: Device[] }).devices : []
+        },
+        close: () => req?.destroy(),
+      })
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const post = (server: RunningServer, path: string, body: unknown) =>
+  send(`${server.url}api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const started = Date.now()
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+let sample: SampleRenderers
+/** A web server on another loopback address, which no answer may lead the server to. */
+let trap: { server: Server; port: number; seen: string[] }
+let hostile: SampleRenderers
+let server: RunningServer
+
+beforeAll(async () => {
+  sample = await startSampleRenderers([{ friendlyName: '客厅电视' }, { friendlyName: 'Wireless Display' }])
+  const seen: string[] = []
+  const trapServer = createServer((req, res) => {
+    seen.push(req.url ?? '')
+    res.end('<root/>')
+  })
+  await new Promise<void>((resolve) => trapServer.listen(0, '127.0.0.2', resolve))
+  trap = { server: trapServer, port: (trapServer.address() as AddressInfo).port, seen }
+  hostile = await startSampleRenderers([
+    { friendlyName: '别处', location: `http://127.0.0.2:${trap.port}/description.xml` },
+    { friendlyName: '外网控制', controlUrl: `http://203.0.113.9:${trap.port}/ctl` },
+  ])
+  const settings = testSettings({ cast: { interfaces: [], multicast: false, unicast: [sample.ssdp, hostile.ssdp], timeoutMs: 2000 } })
+  server = await startTestServer(settings)
+})
+afterEach(() => {
+  sample.reset()
+})
+afterAll(async () => {
+  await closeTestServers()
+  await Promise.all([sample.close(), hostile.close(), new Promise((resolve) => trap.server.close(resolve))])
+  removeTempDirs()
+})
+
+describe('the renderer search', () => {
+  it('reports every renderer found, each report holding all found so far', async () => {
+    const search = await openSearch(server)
+    await until(() => search.devices().length === 2)
+    search.close()
+    const [tv, wireless] = sample.renderers
+    expect(search.devices()).toEqual(expect.arrayContaining([
+      { base: tv.base, friendlyName: '客厅电视' },
+      { base: wireless.base, friendlyName: 'Wireless Display' },
+    ]))
+    const reports = search.events.filter((e) => e.event === 'report').map((e) => (e.data as { devices: Device[] }).devices.length)
+    expect(reports).toEqual([1, 2])
+  })
+
+  it('never follows an answer to another address, nor lists a renderer controlled elsewhere', async () => {
+    const search = await openSearch(server)
+    await until(() => search.devices().length === 2)
+    // The renderer whose description names a foreign control address was read, and dropped.
+    await until(() => hostile.renderers[1].descriptionReads > 0)
+    await new Promise((r) => setTimeout(r, 300))
+    search.close()
+    expect(search.devices().map((d) => d.friendlyName).sort()).toEqual(['Wireless Display', '客厅电视'])
+    expect(trap.seen).toEqual([])
+    const res = await post(server, 'url', { base: hostile.renderers[1].base, url: 'http://10.0.0.2/v.m3u8', title: 'x' })
+    expect(res.status).toBe(404)
+    expect(trap.seen).toEqual([])
+  })
+
+  it('stops as soon as it is ended, its sockets released', async () => {
+    const service = createCastService({ interfaces: [], multicast: false, unicast: [sample.ssdp], timeoutMs: 2000 })
+    const ended = new AbortController()
+    let reports = 0
+    const started = Date.now()
+    const search = service.search(() => {
+      reports++
+      ended.abort()
+    }, ended.signal)
+    await search
+    expect(reports).toBe(1)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
+  it('a closed stream ends its search, and the next one finds the renderers again', async () => {
+    const search = await openSearch(server)
+    await until(() => search.devices().length > 0)
+    search.close()
+    const again = await openSearch(server)
+    await until(() => again.devices().length === 2)
+    again.close()
+  })
+})
+
+describe('casting', () => {
+  async function found(): Promise<void> {
+    const search = await openSearch(server)
+    await until(() => search.devices().length === 2)
+    search.close()
+  }
+
+  it('hands the renderer the episode address with its title, then plays; stop stops it', async () => {
+    await found()
+    const tv = sample.renderers[0]
+    const url = 'https://media.brumkit.test/series/1/index.m3u8?sign=a&t=1'
+    const res = await post(server, 'url', { base: tv.base, url, title: '星河 第1话 <预告> & "花絮"' })
+    expect(res.status).toBe(200)
+    expect(tv.actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play'])
+    expect(tv.actions[0]).toMatchObject({ args: { InstanceID: '0', CurrentURI: url }, title: '星河 第1话 <预告> & "花絮"', itemClass: 'object.item.videoItem', res: url })
+    expect(tv.state).toBe('PLAYING')
+    expect((await post(server, 'stop', { base: tv.base })).status).toBe(200)
+    expect(tv.actions.at(-1)?.action).toBe('Stop')
+    expect(tv.state).toBe('STOPPED')
+    // The other renderer heard nothing.
+    expect(sample.renderers[1].actions).toEqual([])
+  })
+
+  it('refuses renderers it did not find, addresses that are not http(s), and missing fields', async () => {
+    await found()
+    const tv = sample.renderers[0]
+    expect((await post(server, 'url', { base: 'http://127.0.0.1:1/', url: 'http://a.test/v.m3u8', title: 't' })).json()).toEqual({ error: '没有找到这个设备，请重新搜索' })
+    expect((await post(server, 'url', { base: tv.base, url: 'file:///etc/passwd', title: 't' })).status).toBe(400)
+    expect((await post(server, 'url', { base: tv.base, url: 'http://a.test/v.m3u8' })).status).toBe(400)
+    expect((await post(server, 'stop', {})).status).toBe(400)
+    expect(tv.actions).toEqual([])
+  })
+
+  it('a renderer that has gone away gives a 502 with a Chinese message', async () => {
+    const gone = await startSampleRenderers([{ friendlyName: '将要关机' }])
+    const settings = testSettings({ cast: { interfaces: [], multicast: false, unicast: [gone.ssdp], timeoutMs: 1000 } })
+    const other = await startTestServer(settings)
+    const search = await openSearch(other)
+    await until(() => search.devices().length === 1)
+    search.close()
+    const base = gone.renderers[0].base
+    await gone.close()
+    const res = await post(other, 'url', { base, url: 'http://10.0.0.2/v.m3u8', title: 't' })
+    expect(res.status).toBe(502)
+    expect(res.json<{ error: string }>().error).toMatch(/^设备没有响应/)
+  })
+})

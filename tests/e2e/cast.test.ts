@@ -1,0 +1,147 @@
+// Casting from the video player in Chromium: the browser talks only to our server,
+// which searches the sample renderers (real UPnP over loopback: unicast SSDP, HTTP
+// descriptions, SOAP control) and drives the one the user picks.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { SampleRenderer } from '@/sample-sites/renderer'
+import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+
+let world: World
+
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterEach(async () => {
+  world.renderers.reset()
+  await world.control('reset', {})
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+const MEDIA = 'https://media.brumkit.test'
+const SERIES = [1, 2, 3, 4, 5, 6].map((n) => `${MEDIA}/series/${n}/index.m3u8`)
+const SEARCHING = '正在搜索设备\n\n请确保您的手机和电视连接相同Wifi'
+const NOTHING = '没有找到设备\n\n请确保您的手机和电视连接相同Wifi'
+
+type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
+
+async function start(): Promise<Page> {
+  const { page } = await world.phone()
+  await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
+  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByText('新版本').waitFor()
+  await page.goBack()
+  await page.getByText('新版本').waitFor({ state: 'hidden' })
+  return page
+}
+
+async function openPlayer(page: Page, urlList = SERIES): Promise<void> {
+  const args = ['星河', 10001, '', '2024', urlList, undefined, undefined, false, false, 0]
+  await page.evaluate((a) => {
+    void (window as unknown as { __brumkitOpen: Opener }).__brumkitOpen('videoPlayPage', ...a)
+  }, args)
+  await page.getByTestId('video-play-page').waitFor()
+}
+
+async function openCastSheet(page: Page): Promise<void> {
+  if (!(await page.getByTestId('player-footer').isVisible())) await page.getByTestId('player-gestures').click({ position: { x: 300, y: 100 } })
+  await page.getByTestId('player-cast').click()
+  await page.getByTestId('cast-sheet').waitFor()
+}
+
+const renderer = (name: string): SampleRenderer => world.renderers.renderers.find((r) => r.friendlyName === name)!
+const actions = (name: string) => renderer(name).actions.map((a) => a.action)
+const paused = (page: Page) => page.getByTestId('player-video').evaluate((v: HTMLVideoElement) => v.paused)
+const history = async (page: Page) => ((await readStored(page, 'playHistoryList')) ?? []) as Array<{ playIndex: number }>
+
+describe('casting from the player', () => {
+  it('lists the renderers found once the search ends, casts to the one chosen, follows the episodes and stops', async () => {
+    const page = await start()
+    await openPlayer(page)
+    // Within the search's 6 seconds the sheet only says it is searching.
+    await openCastSheet(page)
+    expect(await page.getByTestId('cast-searching').innerText()).toContain('正在搜索设备')
+    expect(await page.getByTestId('cast-searching').locator('p').textContent()).toBe(SEARCHING)
+    expect(await page.getByTestId('cast-device').count()).toBe(0)
+    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    const rows = page.getByTestId('cast-device')
+    expect((await rows.allInnerTexts()).map((t) => t.split('\n')[0]).sort()).toEqual(['卧室投影', '客厅电视'])
+    expect(await rows.first().innerText()).toContain('http://127.0.0.1:*')
+
+    // The second TV gets the current episode with its title and plays it; the page shows the casting view.
+    await rows.filter({ hasText: '卧室投影' }).click()
+    await page.getByTestId('cast-loading').waitFor()
+    await page.getByTestId('casting-view').waitFor()
+    expect(await page.getByTestId('casting-view').innerText()).toContain('投屏播放中')
+    await expect.poll(() => actions('卧室投影')).toEqual(['SetAVTransportURI', 'Play'])
+    expect(renderer('卧室投影').actions[0]).toMatchObject({ args: { CurrentURI: SERIES[0] }, title: '星河 第1话', itemClass: 'object.item.videoItem' })
+    expect(renderer('卧室投影').state).toBe('PLAYING')
+    expect(actions('客厅电视')).toEqual([])
+    await expect.poll(() => paused(page)).toBe(true)
+    // Six seconds later the dialog and the sheet are gone.
+    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 8000 })
+    expect(await page.getByTestId('cast-loading').count()).toBe(0)
+
+    // Another episode goes to the same TV; the page's own player stands still on it.
+    expect(await page.getByTestId('cast-episode-1').getAttribute('aria-current')).toBe('true')
+    await page.getByTestId('cast-episode-3').click()
+    await expect.poll(() => actions('卧室投影').length).toBe(4)
+    expect(renderer('卧室投影').actions[2]).toMatchObject({ action: 'SetAVTransportURI', args: { CurrentURI: SERIES[2] }, title: '星河 第3话' })
+    expect(await page.getByTestId('cast-episode-3').getAttribute('aria-current')).toBe('true')
+    await expect.poll(async () => (await history(page))[0]?.playIndex).toBe(3)
+    expect(await paused(page)).toBe(true)
+    // The current episode again sends nothing.
+    await page.getByTestId('cast-episode-3').click()
+    await page.waitForTimeout(500)
+    expect(actions('卧室投影')).toHaveLength(4)
+
+    // The end icon stops the TV and the page plays again, on the episode chosen.
+    await page.getByTestId('cast-end').click()
+    await expect.poll(() => actions('卧室投影').at(-1)).toBe('Stop')
+    await page.getByTestId('casting-view').waitFor({ state: 'detached' })
+    await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false)
+    expect(await page.getByTestId('episode-3').getAttribute('aria-current')).toBe('true')
+    expect(actions('客厅电视')).toEqual([])
+  })
+
+  it('the system back waits out the loading dialog; a tap outside closes it and the sheet follows; back while casting stops the TV', async () => {
+    const page = await start()
+    await openPlayer(page, [SERIES[0]])
+    await page.waitForTimeout(6500)
+    await openCastSheet(page)
+    await page.getByTestId('cast-devices').waitFor()
+    await page.getByTestId('cast-device').filter({ hasText: '客厅电视' }).click()
+    await page.getByTestId('cast-loading').waitFor()
+    // With a single episode the title is the bare name.
+    await expect.poll(() => renderer('客厅电视').actions[0]?.title).toBe('星河')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await page.getByTestId('cast-loading').isVisible()).toBe(true)
+    expect(await page.getByTestId('cast-sheet').isVisible()).toBe(true)
+    await page.mouse.click(30, 120)
+    await page.getByTestId('cast-loading').waitFor({ state: 'detached' })
+    expect(await page.getByTestId('cast-sheet').isVisible()).toBe(true)
+    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 8000 })
+    await page.getByTestId('casting-view').waitFor()
+
+    await page.goBack()
+    await page.getByTestId('video-play-page').waitFor({ state: 'detached' })
+    await expect.poll(() => actions('客厅电视').at(-1)).toBe('Stop')
+    expect(renderer('客厅电视').state).toBe('STOPPED')
+  })
+
+  it('with no renderer on the network the sheet says so, and "刷新扫描" searches again', async () => {
+    world.renderers.setSilent(true)
+    const page = await start()
+    await openPlayer(page)
+    await openCastSheet(page)
+    await page.getByTestId('cast-none').waitFor({ timeout: 10_000 })
+    expect(await page.getByTestId('cast-none').locator('p').textContent()).toBe(NOTHING)
+    world.renderers.setSilent(false)
+    await page.getByTestId('cast-refresh').click()
+    await page.getByTestId('cast-searching').waitFor()
+    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    expect(await page.getByTestId('cast-device').count()).toBe(2)
+  })
+})
