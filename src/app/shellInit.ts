@@ -8,6 +8,7 @@ import { createFllowLiveController } from '@/app/page/liveplay/fllowLiveControll
 import { createRssNewsController } from '@/app/page/rss/RssNewsController'
 import { getHitokoto } from '@/app/method/getHitokoto'
 import { deleTs } from '@/app/method/deleTs'
+import { installVideoDownLoad } from '@/app/method/m3u8Download'
 
 export function shellInit(): void {
   put('homeController', createHomeController)
@@ -15,5 +16,6 @@ export function shellInit(): void {
   put('fllowLiveController', createFllowLiveController)
   put('RssNewsController', createRssNewsController)
   getHitokoto()
+  installVideoDownLoad()
   void deleTs()
 }

@@ -13,6 +13,7 @@ export const pages: Record<string, PageLoader> = {
   detailsPage: () => import('./details/detailsPage.vue'),
   homeUpdata: () => import('./home/homeUpdata.vue'),
   videoPlayPage: () => import('./play/videoPlayPage.vue'),
+  AssetsPlay: () => import('./downLoad/AssetsPlay.vue'),
   personService: () => import('./person/personService.vue'),
   PersonSearchRoad: () => import('./person/PersonSearchRoad.vue'),
   personSeting: later('应用配置', '这里将是应用配置与功能开关。'),

@@ -67,6 +67,16 @@ export function isHlsAddress(url: string): boolean {
   }
 }
 
+/** An address of the app's own origin, such as a cached file the server serves. */
+export function isOwnAddress(url: string): boolean {
+  if (typeof location === 'undefined') return false
+  try {
+    return new URL(url, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
 /**
  * Headers of every request of one video: its own site's address as Referer, which
  * is what a page of that site playing it would send and what hot-link protection of
@@ -220,6 +230,8 @@ export function createVideoEngine(video: HTMLVideoElement, listener: EngineListe
   }
 
   async function openAsync(url: string, opts: OpenOptions, gen: number): Promise<void> {
+    // The app's own server (the cached files) needs no relay in between.
+    if (isOwnAddress(url)) return useElement(url, opts, gen)
     if (isHlsAddress(url)) {
       const H = await loadHls().catch(() => undefined)
       if (gen !== generation || destroyed) return

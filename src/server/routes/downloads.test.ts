@@ -20,6 +20,19 @@ describe('leftover segments', () => {
     await app.close()
   })
 
+  it('also takes the temporary output of a join that broke off, and no finished file', async () => {
+    const settings = testSettings()
+    const dir = settings.downloadsDir
+    mkdirSync(dir, { recursive: true })
+    const files = { 'hls-0a1b2c.joining': true, 'hls-0a1b2c-00000.ts': true, '我的.joining.mp4': false, 'notes.joining': false }
+    for (const f of Object.keys(files)) writeFileSync(path.join(dir, f), 'x')
+    const app = buildApp(settings)
+    const res = await app.inject({ method: 'DELETE', url: '/api/downloads/leftovers', headers: { host: '127.0.0.1' } })
+    expect(res.json()).toEqual({ deleted: 2 })
+    for (const [f, gone] of Object.entries(files)) expect(existsSync(path.join(dir, f)), f).toBe(!gone)
+    await app.close()
+  })
+
   it('a missing downloads folder deletes nothing', async () => {
     const app = buildApp(testSettings())
     const res = await app.inject({ method: 'DELETE', url: '/api/downloads/leftovers', headers: { host: '127.0.0.1' } })

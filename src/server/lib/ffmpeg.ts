@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process'
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg'
+
+// FFmpeg for the downloads folder: always an argument array and never a shell, so no
+// name or address can become part of a command.
+
+/** The binary: the setting when given, else the one inside @ffmpeg-installer/ffmpeg. */
+export function ffmpegBinary(setting: string): string {
+  return setting || ffmpegInstaller.path
+}
+
+export interface FfmpegRun {
+  /** FFmpeg's exit code; -1 when it could not start or was stopped. */
+  code: number
+  /** The end of what it wrote to stderr (its error messages). */
+  stderr: string
+  /** What it wrote to stdout, when asked for. */
+  stdout: Buffer
+}
+
+export interface FfmpegOptions {
+  signal?: AbortSignal
+  timeoutMs?: number
+  /** Keep stdout (up to this many bytes; more stops the run). */
+  stdoutLimit?: number
+}
+
+const STDERR_TAIL = 2000
+
+export function runFfmpeg(binary: string, args: readonly string[], options: FfmpegOptions = {}): Promise<FfmpegRun> {
+  return new Promise((resolve) => {
+    const keepStdout = (options.stdoutLimit ?? 0) > 0
+    const child = spawn(binary, args, {
+      stdio: ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
+      signal: options.signal,
+      timeout: options.timeoutMs,
+      windowsHide: true,
+    })
+    let stderr = ''
+    const out: Buffer[] = []
+    let outBytes = 0
+    child.stderr?.setEncoding('utf8')
+    child.stderr?.on('data', (s: string) => {
+      stderr = (stderr + s).slice(-STDERR_TAIL)
+    })
+    child.stdout?.on('data', (b: Buffer) => {
+      outBytes += b.length
+      if (outBytes > (options.stdoutLimit ?? 0)) child.kill('SIGKILL')
+      else out.push(b)
+    })
+    let settled = false
+    const finish = (code: number) => {
+      if (settled) return
+      settled = true
+      resolve({ code, stderr: stderr.trim(), stdout: Buffer.concat(out) })
+    }
+    child.on('error', (err) => {
+      stderr = `${stderr}\n${err.message}`.slice(-STDERR_TAIL)
+      finish(-1)
+    })
+    child.on('close', (code) => finish(code ?? -1))
+  })
+}

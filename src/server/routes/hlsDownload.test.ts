@@ -1,0 +1,351 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import ffmpeg from '@ffmpeg-installer/ffmpeg'
+import { startSampleSites, type SampleSites } from '../../sample-sites/index.js'
+import { allHosts, defaultHostSettings } from '../hosts.js'
+import type { JobProgress } from '../lib/hlsDownload.js'
+import type { RunningServer } from '../server.js'
+import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testSettings, type Upstream } from '../testing.js'
+
+// The cache downloader over real loopback HTTP: the server reads the sample media
+// site's FFmpeg-made streams (through its host map, as it would a real video host),
+// joins them with the bundled FFmpeg, and serves the result to the local player.
+
+const run = promisify(execFile)
+const MEDIA = `https://${defaultHostSettings.mediaSite}`
+/** A host of our own for playlists the media site does not have (CRLF, queries, absolute variants). */
+const CDN = 'cdn.brumkit.test'
+
+let sites: SampleSites
+let upstream: Upstream
+let server: RunningServer
+let dir: string
+/** Playlists the test host answers, by path. */
+const cdnPlaylists: Record<string, string> = {}
+
+beforeAll(async () => {
+  sites = await startSampleSites()
+  upstream = await startUpstream((req, res) => {
+    const body = cdnPlaylists[req.url ?? '']
+    if (body === undefined) return res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>404</h1>')
+    res.writeHead(200, { 'content-type': body.startsWith('#EXTM3U') ? 'application/vnd.apple.mpegurl' : 'text/html' }).end(body)
+  })
+  const hostMap = Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin]))
+  hostMap[CDN] = upstream.origin
+  const settings = testSettings({ hostMap })
+  dir = settings.downloadsDir
+  server = await startTestServer(settings)
+})
+afterEach(async () => {
+  sites.control.reset()
+  // Every test starts from an empty folder and no running download.
+  for (const job of (await api('GET', 'jobs')).json<{ jobs: JobProgress[] }>().jobs) await api('DELETE', `jobs/${job.id}`)
+  for (const f of existsSync(dir) ? readdirSync(dir) : []) rmSync(path.join(dir, f), { force: true, recursive: true })
+})
+afterAll(async () => {
+  await closeTestServers()
+  await upstream?.close()
+  await sites?.close()
+  removeTempDirs()
+})
+
+function api(method: string, p: string, body?: unknown) {
+  return send(`${server.url}api/downloads/${p}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
+async function start(title: string, url: string): Promise<JobProgress> {
+  const res = await api('POST', 'jobs', { title, url })
+  expect(res.status, res.text).toBe(200)
+  return res.json<{ job: JobProgress }>().job
+}
+
+/** Follows a download's events to its end: every frame, in order. */
+function follow(id: string): Promise<Array<{ event: string; data: JobProgress }>> {
+  return new Promise((resolve, reject) => {
+    const frames: Array<{ event: string; data: JobProgress }> = []
+    const req = request(`${server.url}api/downloads/jobs/${id}/events`, { agent: false }, (res) => {
+      let buffer = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        buffer += chunk
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const frame = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          frames.push({ event: /^event: (.*)$/m.exec(frame)![1], data: JSON.parse(/^data: (.*)$/m.exec(frame)![1]) as JobProgress })
+        }
+      })
+      res.on('end', () => resolve(frames))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+async function download(title: string, url: string): Promise<{ end: JobProgress; frames: Array<{ event: string; data: JobProgress }> }> {
+  const job = await start(title, url)
+  const frames = await follow(job.id)
+  const last = frames[frames.length - 1]
+  expect(last.event).toBe('end')
+  return { end: last.data, frames }
+}
+
+async function until(check: () => Promise<boolean> | boolean, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+/** What the bundled FFmpeg says of a file: its length in seconds and its streams; decoding it whole must be clean. */
+async function probe(file: string): Promise<{ seconds: number; video: boolean; audio: boolean }> {
+  const info = await run(ffmpeg.path, ['-hide_banner', '-i', file]).catch((e: { stderr: string }) => e)
+  const text = info.stderr
+  const m = /Duration: (\d+):(\d+):(\d+\.\d+)/.exec(text)
+  const decoded = await run(ffmpeg.path, ['-v', 'error', '-i', file, '-f', 'null', '-'])
+  expect(decoded.stderr).toBe('')
+  return {
+    seconds: m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0,
+    video: /Stream #0:\d.*Video: h264/.test(text),
+    audio: /Stream #0:\d.*Audio: aac/.test(text),
+  }
+}
+
+const files = () => (existsSync(dir) ? readdirSync(dir).sort() : [])
+
+describe('one episode becomes one MP4', () => {
+  const segmentLines = (prefix: string, n = 4, eol = '\n', query = '') =>
+    Array.from({ length: n }, (_, k) => `#EXTINF:2.0,${eol}${prefix}index${k}.ts${query}`).join(eol)
+
+  // Every shape of playlist a video host serves gives the same playable file.
+  const cases: Array<{ name: string; url: string; playlists?: Record<string, string>; segmentPath: string }> = [
+    { name: 'a master playlist with relative variants (the first is taken)', url: `${MEDIA}/master/index.m3u8`, segmentPath: '/master/hi/' },
+    { name: 'a media playlist directly', url: `${MEDIA}/series/1/index.m3u8`, segmentPath: '/series/1/' },
+    { name: 'segments named by full address', url: `${MEDIA}/absolute/index.m3u8`, segmentPath: '/files/b/' },
+    {
+      name: 'an absolute variant on another host, CRLF line ends and segment queries',
+      url: `https://${CDN}/vod/index.m3u8`,
+      playlists: {
+        '/vod/index.m3u8': `#EXTM3U\r\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="audio/index.m3u8"\r\n#EXT-X-STREAM-INF:BANDWIDTH=400000\r\nhttps://${CDN}/20240101/abc/hls/index.m3u8\r\n`,
+        '/20240101/abc/hls/index.m3u8': `#EXTM3U\r\n#EXT-X-TARGETDURATION:2\r\n${segmentLines(`${MEDIA}/files/a/`, 4, '\r\n', '?sign=x1')}\r\n#EXT-X-ENDLIST\r\n`,
+      },
+      segmentPath: '/files/a/',
+    },
+    {
+      name: 'a variant addressed from the root of its host',
+      url: `https://${CDN}/20240101/abc/index.m3u8`,
+      playlists: {
+        '/20240101/abc/index.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000\n/20240101/abc/1000kb/hls/index.m3u8\n',
+        '/20240101/abc/1000kb/hls/index.m3u8': `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${segmentLines(`${MEDIA}/files/c/`)}\n#EXT-X-ENDLIST\n`,
+      },
+      segmentPath: '/files/c/',
+    },
+  ]
+
+  it.each(cases)('$name', async ({ url, playlists, segmentPath }) => {
+    Object.assign(cdnPlaylists, playlists)
+    const { end, frames } = await download('星河 1', url)
+    expect(end).toMatchObject({ state: 'done', code: 0, file: '星河 1.mp4', segments: 4, percent: 100, error: '' })
+    // The progress passes each segment once, and reads 100 while FFmpeg joins.
+    const percents = frames.filter((f) => f.data.state === 'segments' && f.data.segment > 0).map((f) => f.data.percent)
+    expect([...new Set(percents)]).toEqual([25, 50, 75, 100])
+    expect(frames.find((f) => f.data.state === 'joining')?.data.percent).toBe(100)
+
+    // Only the video is left: no segments, no join list, no temporary output.
+    expect(files()).toEqual(['星河 1.mp4'])
+    const info = await probe(path.join(dir, '星河 1.mp4'))
+    expect(info).toMatchObject({ video: true, audio: true })
+    expect(info.seconds).toBeGreaterThan(7.5)
+    expect(info.seconds).toBeLessThan(8.5)
+    const fetched = sites.control.requests(defaultHostSettings.mediaSite).filter((r) => r.path.endsWith('.ts'))
+    expect(fetched.map((r) => r.path)).toEqual([0, 1, 2, 3].map((k) => `${segmentPath}index${k}.ts`))
+    // Strictly one after another, each with the video's own site as Referer.
+    expect(fetched.every((r, i) => i === 0 || r.time >= fetched[i - 1].time)).toBe(true)
+    expect(new Set(fetched.map((r) => r.headers.referer))).toEqual(new Set([`${MEDIA}/`]))
+
+    const listed = (await api('GET', 'files')).json<{ files: Array<{ name: string; size: number; mtime: number }>; totalBytes: number }>()
+    expect(listed.files).toEqual([{ name: '星河 1.mp4', size: statSync(path.join(dir, '星河 1.mp4')).size, mtime: expect.any(Number) }])
+    expect(listed.totalBytes).toBe(listed.files[0].size)
+  })
+})
+
+describe('what a download refuses or reports', () => {
+  const failing: Array<{ name: string; url: string; playlists?: Record<string, string>; code: number; error: RegExp }> = [
+    {
+      name: 'a playlist with no segment line',
+      url: `https://${CDN}/empty.m3u8`,
+      playlists: { '/empty.m3u8': '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-ENDLIST\n' },
+      code: -10,
+      error: /没有视频分片/,
+    },
+    { name: 'a page that is no playlist', url: `https://${CDN}/page.m3u8`, playlists: { '/page.m3u8': '<html>index.m3u8</html>' }, code: -5, error: /不是有效的视频播放列表/ },
+    { name: 'a missing playlist', url: `https://${CDN}/gone/index.m3u8`, code: -5, error: /HTTP 404/ },
+    {
+      name: 'encrypted segments, which a stream copy cannot join',
+      url: `https://${CDN}/key.m3u8`,
+      playlists: { '/key.m3u8': `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:METHOD=AES-128,URI="k.key"\n#EXTINF:2,\n${MEDIA}/files/a/index0.ts\n` },
+      code: -5,
+      error: /已加密/,
+    },
+  ]
+
+  it.each(failing)('$name ends with $code and a reason', async ({ url, playlists, code, error }) => {
+    Object.assign(cdnPlaylists, playlists)
+    const { end } = await download('坏的', url)
+    expect(end.state).toBe('failed')
+    expect(end.code).toBe(code)
+    expect(end.error).toMatch(error)
+    expect(files()).toEqual([])
+  })
+
+  it('a segment that keeps failing stops the download; the segments so far stay until the clean-up', async () => {
+    const { end } = await download('断流', `${MEDIA}/broken/index.m3u8`)
+    expect(end).toMatchObject({ state: 'failed', code: -5, segment: 3, segments: 4, percent: 75 })
+    expect(end.error).toMatch(/第 3\/4 个分片下载失败 \(HTTP 500\)/)
+    // Tried three times before giving up.
+    expect(sites.control.requests(defaultHostSettings.mediaSite).filter((r) => r.path === '/broken/index2.ts')).toHaveLength(3)
+    expect(files().filter((f) => f.endsWith('.ts'))).toHaveLength(2)
+    expect(files().some((f) => f.endsWith('.mp4') || f.endsWith('.joining'))).toBe(false)
+    expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: 2 })
+    expect(files()).toEqual([])
+  })
+
+  it('a hostile title names a file inside the folder and nowhere else', async () => {
+    const before = readdirSync(path.dirname(dir)).sort()
+    const { end } = await download('../../逃出去/../a', `${MEDIA}/series/2/index.m3u8`)
+    expect(end).toMatchObject({ state: 'done', file: '_.._逃出去_.._a.mp4' })
+    expect(files()).toEqual(['_.._逃出去_.._a.mp4'])
+    expect(readdirSync(path.dirname(dir)).sort()).toEqual(before)
+  })
+
+  it('a title already cached is not overwritten: the download stops with FFmpeg\'s refusal code', async () => {
+    await download('星河2', `${MEDIA}/series/2/index.m3u8`)
+    const original = readFileSync(path.join(dir, '星河2.mp4'))
+    const { end } = await download('星河2', `${MEDIA}/series/3/index.m3u8`)
+    expect(end).toMatchObject({ state: 'failed', code: 1 })
+    expect(end.error).toMatch(/已缓存过同名视频/)
+    expect(readFileSync(path.join(dir, '星河2.mp4')).equals(original)).toBe(true)
+  })
+
+  it('rejects what is not a title and an http(s) address', async () => {
+    for (const body of [{ title: '', url: `${MEDIA}/series/1/index.m3u8` }, { title: 'x', url: 'file:///etc/passwd' }, { title: 'x' }]) {
+      expect((await api('POST', 'jobs', body)).status).toBe(400)
+    }
+  })
+})
+
+describe('one download at a time', () => {
+  const slowSegments = (p: string) => sites.control.setMode(defaultHostSettings.mediaSite, 'slow', { path: p, delayMs: 1500 })
+
+  it('a second start of the same entry follows the running one; another entry waits its turn', async () => {
+    slowSegments('/series/1/index1.ts')
+    const first = await start('星河1', `${MEDIA}/series/1/index.m3u8`)
+    expect((await start('星河1', `${MEDIA}/series/1/index.m3u8`)).id).toBe(first.id)
+    const other = await api('POST', 'jobs', { title: '星河2', url: `${MEDIA}/series/2/index.m3u8` })
+    expect(other.status).toBe(409)
+    expect(other.json<{ error: string }>().error).toContain('星河1')
+    const frames = await follow(first.id)
+    expect(frames.at(-1)?.data.code).toBe(0)
+    // Finished while nobody followed it: a later start of that entry learns it is done.
+    expect(await start('星河1', `${MEDIA}/series/1/index.m3u8`)).toMatchObject({ id: first.id, state: 'done', code: 0 })
+  })
+
+  it('cancelling stops the segment in flight at once and takes the download\'s files with it', async () => {
+    sites.control.setMode(defaultHostSettings.mediaSite, 'slow', { path: '/series/3/index2.ts', delayMs: 15000 })
+    const job = await start('星河3', `${MEDIA}/series/3/index.m3u8`)
+    const events = follow(job.id)
+    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3)
+    const t = Date.now()
+    const cancelled = (await api('DELETE', `jobs/${job.id}`)).json<{ job: JobProgress }>().job
+    expect(Date.now() - t).toBeLessThan(2000)
+    expect(cancelled).toMatchObject({ state: 'cancelled', code: -5 })
+    expect((await events).at(-1)).toMatchObject({ event: 'end', data: { state: 'cancelled' } })
+    expect(files()).toEqual([])
+    // The next download goes ahead at once.
+    expect((await download('星河1', `${MEDIA}/series/1/index.m3u8`)).end.code).toBe(0)
+  })
+
+  it('the clean-up of leftovers spares the download that runs', async () => {
+    slowSegments('/series/2/index2.ts')
+    writeFileSync(path.join(dir, 'old-00001.ts'), 'x')
+    const job = await start('星河2', `${MEDIA}/series/2/index.m3u8`)
+    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3)
+    expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: 1 })
+    expect((await follow(job.id)).at(-1)?.data).toMatchObject({ state: 'done', code: 0 })
+  })
+})
+
+describe('the finished files', () => {
+  let size = 0
+  let whole: Buffer
+
+  // afterEach empties the folder, so each test makes its file again.
+  const made = async () => {
+    await download('片 1', `${MEDIA}/series/1/index.m3u8`)
+    whole = readFileSync(path.join(dir, '片 1.mp4'))
+    size = whole.length
+  }
+  const file = (name = '片 1.mp4', headers: Record<string, string> = {}, method = 'GET') =>
+    send(`${server.url}api/downloads/files/${encodeURIComponent(name)}`, { method, headers })
+
+  it('answer Range requests, so the player can seek', async () => {
+    await made()
+    const full = await file()
+    expect(full.status).toBe(200)
+    expect(full.headers['accept-ranges']).toBe('bytes')
+    expect(full.headers['content-type']).toBe('video/mp4')
+    expect(full.body.equals(whole)).toBe(true)
+
+    const ranges: Array<[string, number, number]> = [
+      ['bytes=0-99', 0, 99],
+      [`bytes=${size - 10}-`, size - 10, size - 1],
+      ['bytes=-50', size - 50, size - 1],
+      [`bytes=100-${size + 1000}`, 100, size - 1],
+    ]
+    for (const [range, from, to] of ranges) {
+      const part = await file(undefined, { range })
+      expect(part.status, range).toBe(206)
+      expect(part.headers['content-range']).toBe(`bytes ${from}-${to}/${size}`)
+      expect(part.body.equals(whole.subarray(from, to + 1)), range).toBe(true)
+    }
+    const past = await file(undefined, { range: `bytes=${size}-` })
+    expect(past.status).toBe(416)
+    expect(past.headers['content-range']).toBe(`bytes */${size}`)
+    const head = await file(undefined, {}, 'HEAD')
+    expect(head.status).toBe(200)
+    expect(Number(head.headers['content-length'])).toBe(size)
+  })
+
+  it('serve only the videos of the folder, by plain name', async () => {
+    await made()
+    writeFileSync(path.join(dir, '片 1.txt'), "file 'x'")
+    for (const name of ['../brumkit.config.json', '..', '片 1.txt', '.hidden.mp4', 'nope.mp4', '片 1.MP4']) {
+      expect((await file(name)).status, name).toBe(404)
+    }
+    expect((await send(`${server.url}api/downloads/files/..%2F..%2Fdownloads%2F${encodeURIComponent('片 1.mp4')}`)).status).toBe(404)
+  })
+
+  it('give a JPEG still of a video and delete one on request', async () => {
+    await made()
+    const thumb = await send(`${server.url}api/downloads/thumbs/${encodeURIComponent('片 1.mp4')}`)
+    expect(thumb.status).toBe(200)
+    expect(thumb.headers['content-type']).toBe('image/jpeg')
+    expect([thumb.body[0], thumb.body[1]]).toEqual([0xff, 0xd8])
+    const again = await send(`${server.url}api/downloads/thumbs/${encodeURIComponent('片 1.mp4')}`, { headers: { 'if-none-match': String(thumb.headers.etag) } })
+    expect(again.status).toBe(304)
+
+    expect((await file('片 1.mp4', {}, 'DELETE')).json()).toEqual({ deleted: true })
+    expect((await file('片 1.mp4', {}, 'DELETE')).status).toBe(404)
+    expect((await api('GET', 'files')).json()).toEqual({ files: [], totalBytes: 0 })
+  })
+})
