@@ -16,6 +16,7 @@ describe('client config', () => {
     const webOrigin = `http://127.0.0.1:${server.webPort}`
     expect(res.json()).toEqual({ hosts: settings.hosts, webOrigin, webBase: expect.stringMatching(new RegExp(`^${webOrigin}/p/[0-9a-f]{32}$`)) })
     expect(res.text).not.toContain(settings.accessToken)
+    expect(res.text).not.toContain(settings.shortVideoParser.token)
     expect(res.text).not.toContain(settings.dataDir)
     expect((await send(`${server.url}api/health`, { headers: auth })).json()).toEqual({ ok: true })
   })

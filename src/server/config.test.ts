@@ -40,6 +40,7 @@ describe('loadSettings', () => {
         hostMap: { 'Vod0.Brumkit.test': 'http://127.0.0.1:5999/ignored/path' },
         hosts: { contentServer: 'content.example.com' },
         cast: { interfaces: ['wlan0'], unicast: ['192.168.1.30:1900'] },
+        shortVideoParser: { token: 'C0FFEE'.repeat(8) + '42', accountId: '987654321' },
       },
       { PORT: '7000', HOST: '0.0.0.0' },
     )
@@ -53,6 +54,7 @@ describe('loadSettings', () => {
       hostMap: { 'vod0.brumkit.test': 'http://127.0.0.1:5999' },
       hosts: { ...defaultHostSettings, contentServer: 'content.example.com' },
       cast: { ...defaultSettings().cast, interfaces: ['wlan0'], unicast: ['192.168.1.30:1900'] },
+      shortVideoParser: { token: 'C0FFEE'.repeat(8) + '42', accountId: '987654321' },
     })
   })
 
@@ -70,6 +72,8 @@ describe('loadSettings', () => {
     ['an empty dataDir', { dataDir: '' }, (s) => s.dataDir, defaultSettings().dataDir],
     ['a renderer named by host name', { cast: { unicast: ['tv.local:1900'] } }, (s) => s.cast.unicast, []],
     ['multicast as text', { cast: { multicast: 'no' } }, (s) => s.cast.multicast, true],
+    ['a parser token in lower case', { shortVideoParser: { token: 'a'.repeat(50) } }, (s) => s.shortVideoParser.token, defaultSettings().shortVideoParser.token],
+    ['a parser account of 8 digits', { shortVideoParser: { accountId: '12345678' } }, (s) => s.shortVideoParser.accountId, defaultSettings().shortVideoParser.accountId],
   ])('falls back to the default for %s, with a warning', (_name, file, read, expected) => {
     const { settings, warnings } = load(file)
     expect(read(settings)).toEqual(expected)

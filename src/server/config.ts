@@ -39,6 +39,14 @@ export interface CastSettings {
   timeoutMs: number
 }
 
+/** The short-video parsing service's credentials; the server puts them into the request path. */
+export interface ShortVideoParserSettings {
+  /** Access token, 50 upper-case hexadecimal characters. */
+  token: string
+  /** Account id, 9 decimal digits. */
+  accountId: string
+}
+
 export interface ServerSettings {
   host: string
   port: number
@@ -65,6 +73,8 @@ export interface ServerSettings {
   ffmpegPath: string
   /** Casting to DLNA renderers of the local network. */
   cast: CastSettings
+  /** Never sent to the client: the relay adds them to the parsing service's requests. */
+  shortVideoParser: ShortVideoParserSettings
   /** The settings file these settings came from; a generated token is saved there. */
   settingsFile: string
   /** Whether that file named `hosts.contentServer` itself (else the sample sites serve). */
@@ -98,6 +108,8 @@ export function defaultSettings(): ServerSettings {
     hosts: structuredClone(defaultHostSettings),
     ffmpegPath: '',
     cast: { interfaces: [], multicast: true, unicast: [], timeoutMs: 4000 },
+    // The sample parsing service's made-up credentials; a real deployment sets its own.
+    shortVideoParser: { token: '5A17C0DE5A17C0DE5A17C0DE5A17C0DE5A17C0DE5A17C0DE5A', accountId: '100200300' },
     settingsFile: path.join(appRoot, 'brumkit.config.json'),
     hostsFromFile: false,
   }
@@ -170,6 +182,8 @@ const textList: Check<string[]> = {
   ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && x.trim() !== ''),
   expected: '字符串数组',
 }
+const parserToken: Check<string> = { ok: (v): v is string => typeof v === 'string' && /^[0-9A-F]{50}$/.test(v), expected: '50 位大写十六进制字符' }
+const parserAccount: Check<string> = { ok: (v): v is string => typeof v === 'string' && /^\d{9}$/.test(v), expected: '9 位数字' }
 const ssdpTargets: Check<string[]> = {
   ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && /^\d{1,3}(\.\d{1,3}){3}:\d{1,5}$/.test(x)),
   expected: '"IPv4地址:端口" 的数组',
@@ -270,10 +284,12 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
   const imageRaw = r.section(raw, 'imageCache', '')
   const hostsRaw = r.section(raw, 'hosts', '')
   const castRaw = r.section(raw, 'cast', '')
+  const parserRaw = r.section(raw, 'shortVideoParser', '')
   r.unknownKeys(relayRaw, Object.keys(d.relay), 'relay.')
   r.unknownKeys(imageRaw, Object.keys(d.imageCache), 'imageCache.')
   r.unknownKeys(hostsRaw, Object.keys(d.hosts), 'hosts.')
   r.unknownKeys(castRaw, Object.keys(d.cast), 'cast.')
+  r.unknownKeys(parserRaw, Object.keys(d.shortVideoParser), 'shortVideoParser.')
 
   const lan = r.pick(raw, 'lan', d.lan, flag, '')
   const dataDir = path.resolve(baseDir, r.pick(raw, 'dataDir', d.dataDir, folder, ''))
@@ -310,6 +326,10 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
       multicast: r.pick(castRaw, 'multicast', d.cast.multicast, flag, 'cast.'),
       unicast: [...r.pick(castRaw, 'unicast', d.cast.unicast, ssdpTargets, 'cast.')],
       timeoutMs: r.pick(castRaw, 'timeoutMs', d.cast.timeoutMs, positive, 'cast.'),
+    },
+    shortVideoParser: {
+      token: r.pick(parserRaw, 'token', d.shortVideoParser.token, parserToken, 'shortVideoParser.'),
+      accountId: r.pick(parserRaw, 'accountId', d.shortVideoParser.accountId, parserAccount, 'shortVideoParser.'),
     },
     settingsFile: file,
     hostsFromFile: hostName.ok(hostsRaw.contentServer),

@@ -31,6 +31,10 @@ export interface HostSettings {
   rssPresetUrls: string[]
   /** The web comic-reading site whose chapter pages the in-app web page opens. */
   comicReadSite: string
+  /** The public comic site's detail pages (its base address is https:// and this host). */
+  cnComicSite: string
+  /** The public comic site's chapter pages. */
+  cnComicChapterSite: string
   /** The app's own article site (the feed reader's explainer article). */
   articleSite: string
   /** Douban's mobile pages, where a title's Douban subject is opened outside the app. */
@@ -41,6 +45,24 @@ export interface HostSettings {
   audioSite: string
   /** The audio platform's CDN: album covers (the cover prefix is its root) and the tracks' audio. */
   audioCdn: string
+  /** Novel site A: HTML list, novel, chapter-index and chapter pages. */
+  novelSiteA: string
+  /** Novel site B: the JSON novel lists and chapter index, and the search page. */
+  novelSiteB: string
+  /** Novel site B's covers (under /cover/). */
+  novelCoverB: string
+  /** The text mirror of novel site B, read through the content server's page relay. */
+  novelMirrorB: string
+  /** The short-video link parsing service (its token and account id are server settings, never sent to the client). */
+  shortVideoParser: string
+  /** The magnet preview service (screenshots of what a magnet link holds). */
+  magnetPreview: string
+  /** The phone-wallpaper site: listing pages, each wallpaper's page and its download page. */
+  wallpaperSite: string
+  /** The cosplay gallery site: gallery pages and album pages. */
+  cosplaySite: string
+  /** The game-news site: the news index pages and the articles. */
+  gameNewsSite: string
 }
 
 function channelHost(channel: number): string {
@@ -72,15 +94,26 @@ export const defaultHostSettings: HostSettings = {
     'https://feed9.brumkit.test/RSS/Classic',
   ],
   comicReadSite: 'manhua.brumkit.test',
+  cnComicSite: 'www.manhuacn.brumkit.test',
+  cnComicChapterSite: 'read.manhuacn.brumkit.test',
   articleSite: 'blog.brumkit.test',
   doubanMobile: 'm.douban.brumkit.test',
   mediaSite: 'media.brumkit.test',
   audioSite: 'www.tingting.brumkit.test',
   audioCdn: 'cdn.tingting.brumkit.test',
+  novelSiteA: 'www.shuwu.brumkit.test',
+  novelSiteB: 'm.qishu.brumkit.test',
+  novelCoverB: 'img.qishu.brumkit.test',
+  novelMirrorB: 'txt.qishu.brumkit.test',
+  shortVideoParser: 'dsp.brumkit.test',
+  magnetPreview: 'btpreview.brumkit.test',
+  wallpaperSite: 'www.bizhi.brumkit.test',
+  cosplaySite: 'www.ciyuan.brumkit.test',
+  gameNewsSite: 'www.youxi.brumkit.test',
 }
 
 /** Every distinct host name of a host-settings object (what the sample sites answer). */
 export function allHosts(h: HostSettings): string[] {
   const fromUrls = h.rssPresetUrls.map((u) => new URL(u).hostname)
-  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.biliLiveApi, h.biliLivePage, h.animeSite, h.rssBridge, h.comicReadSite, h.articleSite, h.doubanMobile, h.mediaSite, h.audioSite, h.audioCdn, ...fromUrls])]
+  return [...new Set([...h.channels, h.contentServer, h.quoteService, h.channel3ImageOld, h.channel3ImageNew, h.biliUserPage, h.biliLiveApi, h.biliLivePage, h.animeSite, h.rssBridge, h.comicReadSite, h.cnComicSite, h.cnComicChapterSite, h.articleSite, h.doubanMobile, h.mediaSite, h.audioSite, h.audioCdn, h.novelSiteA, h.novelSiteB, h.novelCoverB, h.novelMirrorB, h.shortVideoParser, h.magnetPreview, h.wallpaperSite, h.cosplaySite, h.gameNewsSite, ...fromUrls])]
 }

@@ -16,7 +16,8 @@ export function useRelayWorld(): RelayWorld {
   const world = {} as RelayWorld
   beforeAll(async () => {
     world.sites = await startSampleSites()
-    world.server = await startServer(testSettings({ hostMap: Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, world.sites.origin])) }))
+    const hosts = [...allHosts(defaultHostSettings), ...world.sites.hosts]
+    world.server = await startServer(testSettings({ hostMap: Object.fromEntries(hosts.map((h) => [h, world.sites.origin])) }))
     setRelayOrigin(world.server.url)
   })
   afterAll(async () => {

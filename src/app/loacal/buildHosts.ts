@@ -14,7 +14,7 @@ export function applyHostSettings(raw: unknown): void {
   const h = raw as Partial<Record<keyof HostSettings, unknown>>
   if (isTextList(h.channels, defaultHostSettings.channels.length)) buildHosts.channels = [...h.channels]
   if (isTextList(h.rssPresetUrls, defaultHostSettings.rssPresetUrls.length)) buildHosts.rssPresetUrls = [...h.rssPresetUrls]
-  for (const key of ['contentServer', 'quoteService', 'channel3ImageOld', 'channel3ImageNew', 'biliUserPage', 'biliLiveApi', 'biliLivePage', 'animeSite', 'rssBridge', 'comicReadSite', 'articleSite', 'doubanMobile', 'mediaSite', 'audioSite', 'audioCdn'] as const) {
+  for (const key of ['contentServer', 'quoteService', 'channel3ImageOld', 'channel3ImageNew', 'biliUserPage', 'biliLiveApi', 'biliLivePage', 'animeSite', 'rssBridge', 'comicReadSite', 'cnComicSite', 'cnComicChapterSite', 'articleSite', 'doubanMobile', 'mediaSite', 'audioSite', 'audioCdn', 'novelSiteA', 'novelSiteB', 'novelCoverB', 'novelMirrorB', 'shortVideoParser', 'magnetPreview', 'wallpaperSite', 'cosplaySite', 'gameNewsSite'] as const) {
     const v = h[key]
     if (typeof v === 'string' && v) buildHosts[key] = v
   }

@@ -1,5 +1,5 @@
 import { poster } from '../posters'
-import { htmlAnswer, notFound, type Site } from '../site'
+import { htmlAnswer, jsonAnswer, notFound, type Site } from '../site'
 
 // The app's own article site: short articles the app shows in the framed in-app web
 // page (the feed reader's explainer first). Plain pages with a picture, a link to the
@@ -53,11 +53,42 @@ ${next}
 `
 }
 
+/** When each article was last changed, as the blog's JSON interface writes it. */
+const MODIFIED: Record<string, string> = {
+  [RSS_ARTICLE_PATH]: '2024-03-18 21:40:12',
+  '/posts/rss-readers.html': '2024-03-02 09:05:47',
+}
+
+/**
+ * The blog's posts as its JSON interface (`/?json=1`) lists them, newest first. The
+ * second post's excerpt carries a link and markup a page must never run. Switch `json`:
+ * `normal`, `missing` (no `posts`), `malformed` (`posts` not a list).
+ */
+function blogPosts(host: string, variant: string): unknown {
+  const posts = Object.entries(ARTICLES).map(([path, a], i) => ({
+    id: 300 + i,
+    type: 'post',
+    url: `https://${host}${path}`,
+    title: a.title,
+    excerpt:
+      i === 1
+        ? `<p>${a.paragraphs[0].slice(0, 30)}&hellip; <a href="https://${host}${path}" onclick="window.__blogHandlerRan = true">阅读全文</a></p><script>window.__blogScriptRan = true</script>`
+        : `<p>${a.paragraphs[0].slice(0, 40)}&hellip;</p>`,
+    date: MODIFIED[path],
+    modified: MODIFIED[path],
+  }))
+  if (variant === 'missing') return { status: 'ok', count: 0 }
+  if (variant === 'malformed') return { status: 'ok', count: posts.length, posts: { first: posts[0] } }
+  return { status: 'ok', count: posts.length, count_total: posts.length, pages: 1, posts }
+}
+
 export function articleSite(): Site {
   return {
     name: '文章站',
+    switches: { json: ['normal', 'missing', 'malformed'] },
     handle(req) {
       if (req.path === '/images/cover.png') return { status: 200, headers: { 'content-type': 'image/png' }, body: poster(7) }
+      if (req.path === '/' && req.query.get('json') === '1') return jsonAnswer(blogPosts(req.host, req.switchValue('json')))
       const article = ARTICLES[req.path]
       return article ? htmlAnswer(articlePage(req.path, article)) : notFound()
     },

@@ -6,12 +6,17 @@ import { LIST_VARIANTS, withListVariant } from './resource/envelope'
 import { R18_TITLE_COUNT, r18Titles } from './resource/r18'
 import { standardAnswer, type StandardBody } from './resource/standard'
 import { hlsAnswer } from '../hls'
+import { cartoonPicture, cartoonRoutes } from './cartoon'
+import { pageRelayAnswer } from './novel-b'
+import { sleepSoundAnswer } from './sleep-sounds'
+import { btsearchAnswer } from './magnet-sites'
 
 // The app's own content server: the remote configuration, channel 7's catalogue
 // (/bfvip, /bfvipdel, /bfsearch: channel 7's titles and type ids, in the standard
 // envelope) and the R18 titles (/r18comic, /r18comicdel, /r18search: `status` and
 // `data.list`) and the live channels (/live: `data`, each with `logo`, `name` and a
-// stream `url` on the media site; logos at /upload/live/<n>.png). The server labels JSON as JSON,
+// stream `url` on the media site; logos at /upload/live/<n>.png) and the comics
+// (/cartoonDel, /krcomicDel: see cartoon.ts). The server labels JSON as JSON,
 // and its "no configuration" answer is the text None sent as HTML, as a small Python
 // web server does.
 
@@ -171,10 +176,16 @@ export function contentServer(ctx: SiteContext): Site {
     '/r18comicdel': r18Answer(['ids']),
     '/r18search': r18Answer(['wd']),
     '/live': () => jsonAnswer({ code: 200, msg: '获取成功', data: liveChannels(host, ctx.hosts.mediaSite) }),
+    ...cartoonRoutes(host),
+    // The page relay; the sample relays only the novel text mirror's pages.
+    '/htmlauxiliaryAccess': (req) => pageRelayAnswer(ctx, req),
+    // Feedback: POST with the text in `msg` and no body; `status` 200 accepts it. Tests read what arrived from the request log.
+    '/btsearch': btsearchAnswer,
+    '/feed': (req) => (req.method !== 'POST' ? errorPage(405, 'Not Allowed') : jsonAnswer({ status: req.switchValue('feed') === 'rejected' || !req.query.get('msg')?.trim() ? 400 : 200, msg: '感谢反馈' })),
   }
   return {
     name: '内容服务器',
-    switches: { newconfigs: NEWCONFIGS_VARIANTS, list: LIST_VARIANTS, r18status: R18_STATUS_VARIANTS },
-    handle: (req) => (req.path.startsWith('/play/') ? hlsAnswer(req.path, ctx.cacheDir) : (routes[req.path]?.(req) ?? r18Poster(req.path) ?? liveLogo(req.path) ?? notFound())),
+    switches: { newconfigs: NEWCONFIGS_VARIANTS, list: LIST_VARIANTS, r18status: R18_STATUS_VARIANTS, feed: ['accepted', 'rejected'] },
+    handle: (req) => (req.path.startsWith('/play/') ? hlsAnswer(req.path, ctx.cacheDir) : req.path.startsWith('/static/sleep/') ? sleepSoundAnswer(req.path, req.headers.range, ctx.cacheDir) : (routes[req.path]?.(req) ?? r18Poster(req.path) ?? liveLogo(req.path) ?? cartoonPicture(req.path) ?? notFound())),
   }
 }

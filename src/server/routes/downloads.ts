@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createReadStream } from 'node:fs'
 import type { ServerSettings } from '../config.js'
+import { clearDownloadsFolder } from '../lib/clearDownloads.js'
 import { cachedFilePath, deleteCachedFile, deleteLeftoverSegments, listCachedFiles } from '../lib/downloads.js'
 import { createHlsDownloader, DownloadBusyError, isFinished, type HlsDownloader, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
@@ -43,6 +44,7 @@ function sseFrame(event: string, data: unknown): string {
  * - `GET|HEAD|DELETE /api/downloads/files/:name`: a finished video (Range requests answered), or its deletion.
  * - `GET /api/downloads/thumbs/:name`: a JPEG still of it.
  * - `DELETE /api/downloads/leftovers`: the segments interrupted downloads left.
+ * - `DELETE /api/downloads/folder`: every file directly in the folder but the running download's → `{deleted, kept}`.
  */
 export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (app, { settings, downloader: given }) => {
   const dir = settings.downloadsDir
@@ -50,6 +52,8 @@ export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (
   app.addHook('onClose', async () => downloader.close())
 
   app.delete('/api/downloads/leftovers', async () => ({ deleted: await deleteLeftoverSegments(dir, downloader.filesInUse()) }))
+
+  app.delete('/api/downloads/folder', async () => clearDownloadsFolder(dir, () => downloader.filesInUse()))
 
   app.post<{ Body: JobBody }>('/api/downloads/jobs', async (request, reply) => {
     const { title, url } = request.body ?? {}

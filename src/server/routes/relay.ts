@@ -5,9 +5,10 @@ import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
 import { outboundRequest } from '../lib/outbound.js'
 import { single } from '../lib/paths.js'
+import { hideSecrets, withServiceCredentials } from '../lib/serviceCredentials.js'
 
 export interface RelayRoutesOptions {
-  settings: Pick<ServerSettings, 'hostMap' | 'allowPrivateTargets' | 'relay'>
+  settings: Pick<ServerSettings, 'hostMap' | 'allowPrivateTargets' | 'relay' | 'hosts' | 'shortVideoParser'>
 }
 
 type RelayQuery = Record<string, string | string[] | undefined>
@@ -48,6 +49,9 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
       const url = single(request.query.url)
       if (!url) throw new OutboundError('bad-url', 'the url parameter is missing')
       const headers = parseHeaderParam(single(request.query.h))
+      // A media element seeks with Range requests of its own; the outside site answers the part asked for.
+      const range = request.headers.range
+      if (range && !Object.keys(headers).some((k) => k.toLowerCase() === 'range')) headers.range = range
       const timeoutMs = timeLimit(single(request.query.t))
       const body = request.body instanceof Readable ? request.body : undefined
       const contentType = request.headers['content-type']
@@ -61,10 +65,15 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
         if (!reply.raw.writableFinished) abort.abort()
       })
 
+      // A service that wants credentials gets them here; they are kept out of every answer.
+      const credentialed = withServiceCredentials(url, settings)
+      const secrets = credentialed?.secrets ?? []
       const res = await outboundRequest(
-        { url, method: request.method, headers, body, timeoutMs, signal: abort.signal },
+        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: abort.signal },
         settings,
-      )
+      ).catch((err: unknown) => {
+        throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
+      })
       if (res.status < 100 || res.status > 599) {
         res.body.destroy()
         throw new OutboundError('bad-answer', `outside server answered with status ${res.status}`)
@@ -81,7 +90,7 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
           if (value !== undefined) reply.header(name, value)
         }
       }
-      reply.header('x-relay-url', res.finalUrl)
+      reply.header('x-relay-url', hideSecrets(res.finalUrl, secrets))
       reply.headers(contentGuardHeaders)
       if (request.method === 'HEAD' || res.status === 204 || res.status === 304) {
         res.body.resume()

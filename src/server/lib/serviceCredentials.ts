@@ -1,0 +1,36 @@
+// Outside services that want a credential in the request path get it here, on the
+// server: the client asks for the bare path and never learns the token.
+import type { HostSettings } from '../hosts.js'
+
+export interface CredentialSettings {
+  hosts: Pick<HostSettings, 'shortVideoParser'>
+  shortVideoParser: { token: string; accountId: string }
+}
+
+/** The bare path the client asks for; the service wants /api/dsp/<token>/<account id>/. */
+const PARSER_PATH = '/api/dsp/'
+
+export interface Credentialed {
+  url: string
+  /** Texts that must not leave the server (in answers, error messages or logs). */
+  secrets: string[]
+}
+
+/** `url` with the credentials of its service added; undefined when it needs none. */
+export function withServiceCredentials(url: string, settings: CredentialSettings): Credentialed | undefined {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return undefined
+  }
+  const { token, accountId } = settings.shortVideoParser
+  if (u.protocol !== 'https:' || u.host !== settings.hosts.shortVideoParser.toLowerCase() || u.pathname !== PARSER_PATH) return undefined
+  u.pathname = `${PARSER_PATH}${token}/${accountId}/`
+  return { url: u.toString(), secrets: [token, accountId] }
+}
+
+/** `text` with every secret replaced by asterisks. */
+export function hideSecrets(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((t, s) => (s ? t.split(s).join('***') : t), text)
+}

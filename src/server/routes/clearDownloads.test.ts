@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { startSampleSites, type SampleSites } from '../../sample-sites/index.js'
+import { allHosts, defaultHostSettings } from '../hosts.js'
+import type { JobProgress } from '../lib/hlsDownload.js'
+import type { RunningServer } from '../server.js'
+import { closeTestServers, removeTempDirs, send, startTestServer, tempDir, testSettings } from '../testing.js'
+
+// The cache manager's "clear" over real loopback HTTP: it empties the downloads folder
+// of files, and leaves alone what is not the cache's to delete and the download that runs.
+
+const MEDIA = `https://${defaultHostSettings.mediaSite}`
+
+let sites: SampleSites
+let server: RunningServer
+let dir: string
+
+beforeAll(async () => {
+  sites = await startSampleSites()
+  const hostMap = Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin]))
+  const settings = testSettings({ hostMap })
+  dir = settings.downloadsDir
+  server = await startTestServer(settings)
+})
+afterEach(async () => {
+  sites.control.reset()
+  for (const job of (await api('GET', 'jobs')).json<{ jobs: JobProgress[] }>().jobs) await api('DELETE', `jobs/${job.id}`)
+  if (existsSync(dir)) rmSync(dir, { recursive: true, force: true })
+})
+afterAll(async () => {
+  await closeTestServers()
+  await sites?.close()
+  removeTempDirs()
+})
+
+function api(method: string, p: string, body?: unknown) {
+  return send(`${server.url}api/downloads/${p}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
+const clear = async () => {
+  const res = await api('DELETE', 'folder')
+  expect(res.status, res.text).toBe(200)
+  return res.json<{ deleted: number; kept: number }>()
+}
+
+async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+const job = async (id: string) => (await api('GET', `jobs/${id}`)).json<{ job: JobProgress }>().job
+
+describe('clearing the downloads folder', () => {
+  it('deletes every file directly in it, whatever its kind, and keeps sub-folders and what links point to', async () => {
+    mkdirSync(path.join(dir, '我的收藏'), { recursive: true })
+    const outside = path.join(tempDir(), '别处.mp4')
+    writeFileSync(outside, 'keep me')
+    const files = ['星河1.mp4', '星河 2.avi', '片.MP4', '星河3.txt', 'hls-0a1b-00000.ts', 'hls-0a1b.joining', 'notes', '我的收藏/旧.mp4']
+    for (const f of files) writeFileSync(path.join(dir, f), 'x')
+    symlinkSync(outside, path.join(dir, '链接.mp4'))
+
+    expect(await clear()).toEqual({ deleted: 8, kept: 1 })
+    expect(readdirSync(dir)).toEqual(['我的收藏'])
+    expect(readdirSync(path.join(dir, '我的收藏'))).toEqual(['旧.mp4'])
+    expect(existsSync(outside)).toBe(true)
+    expect((await api('GET', 'files')).json()).toEqual({ files: [], totalBytes: 0 })
+  })
+
+  it('a missing folder deletes nothing', async () => {
+    expect(await clear()).toEqual({ deleted: 0, kept: 0 })
+  })
+
+  it('spares the download that runs, which still ends with its video', async () => {
+    sites.control.setMode(defaultHostSettings.mediaSite, 'slow', { path: '/series/2/index2.ts', delayMs: 1500 })
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path.join(dir, '旧的.mp4'), 'x')
+    writeFileSync(path.join(dir, 'old-00001.ts'), 'x')
+    const res = await api('POST', 'jobs', { title: '星河2', url: `${MEDIA}/series/2/index.m3u8` })
+    const started = res.json<{ job: JobProgress }>().job
+    await until(async () => (await job(started.id)).segment === 3)
+    const mine = readdirSync(dir).filter((f) => f.startsWith(`hls-${started.id}`))
+    expect(mine.length).toBeGreaterThan(0)
+
+    const cleared = await clear()
+    expect(cleared.deleted).toBe(2)
+    expect(cleared.kept).toBeGreaterThanOrEqual(mine.length)
+    // Only the running download's own files are left.
+    expect(readdirSync(dir).every((f) => f.startsWith(`hls-${started.id}`))).toBe(true)
+    for (const f of mine) expect(existsSync(path.join(dir, f)), f).toBe(true)
+    await until(async () => (await job(started.id)).state === 'done')
+    expect(await job(started.id)).toMatchObject({ state: 'done', code: 0 })
+    expect(readdirSync(dir)).toEqual(['星河2.mp4'])
+  })
+})
