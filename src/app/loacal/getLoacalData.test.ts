@@ -106,6 +106,8 @@ describe('start-up loaders', () => {
     ['userName', 5],
     ['playHistoryList', { not: 'a list' }],
     ['readFontSize', -3],
+    ['readFontSize', 51],
+    ['readBookColorIndex', 4],
   ])('a stored %s of %j reads as the default', async (key, value) => {
     await startWith({})
     const before = JSON.stringify({ setData, loacalData, webRead, roads: searchResultController.searchListRoad, road: searchResultController.searchListRoadSubAPI })

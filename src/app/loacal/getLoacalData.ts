@@ -176,9 +176,9 @@ export class getLoacalData {
     flag('isCouldCate')
     records('liveFollow')
     records('bookHistory')
-    const fontSize = readReal('readFontSize', (n) => Number.isFinite(n) && n > 0)
+    const fontSize = readReal('readFontSize', (n) => Number.isFinite(n) && n >= 15 && n <= 50)
     if (fontSize !== undefined) webRead.readFontSize = fontSize
-    const colorIndex = readInt('readBookColorIndex', (n) => n >= 0)
+    const colorIndex = readInt('readBookColorIndex', inRange(0, 3))
     if (colorIndex !== undefined) webRead.readBookColorIndex = colorIndex
     flag('novelPlus')
     texts('novelSearchHistory')
