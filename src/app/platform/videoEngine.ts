@@ -25,6 +25,8 @@ export interface OpenOptions {
   autoplay: boolean
   /** Where to start, in milliseconds. */
   startMs?: number
+  /** Headers of every playlist and segment request, where the video's site names its own (else `streamHeaders`). */
+  headers?: RequestHeaders
 }
 
 export interface VideoEngine {
@@ -201,7 +203,7 @@ export function createVideoEngine(video: HTMLVideoElement, listener: EngineListe
 
   function useHls(H: HlsClass, url: string, opts: OpenOptions, gen: number): void {
     const instance = new H({
-      loader: relayLoader(H, streamHeaders(url)),
+      loader: relayLoader(H, opts.headers ?? streamHeaders(url)),
       startPosition: opts.startMs !== undefined ? opts.startMs / 1000 : -1,
       enableWorker: true,
       manifestLoadPolicy: loadPolicy(10_000, 20_000, 2),
@@ -240,7 +242,7 @@ export function createVideoEngine(video: HTMLVideoElement, listener: EngineListe
       // relative segments, so it loads the host directly, without our headers.
       if (video.canPlayType('application/vnd.apple.mpegurl')) return useElement(url, opts, gen)
     }
-    useElement(relayUrl(url, streamHeaders(url)), opts, gen)
+    useElement(relayUrl(url, opts.headers ?? streamHeaders(url)), opts, gen)
   }
 
   function durationMs(): number {

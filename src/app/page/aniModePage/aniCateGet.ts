@@ -1,7 +1,10 @@
-// Anime-mode filters: the category fetch that fills the three filter rows.
+// Anime-mode filters: the category fetch that fills the three filter rows. Nothing
+// here is stored; the anime-mode switches reset the rows before they fetch again.
 import { reactive } from 'vue'
-import { plainHttp } from '@/app/diomethod/clients'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { aniPost, isRecord } from './aniController'
+import { isOrderedObject, orderedField, parseOrdered } from './orderedJson'
+
+export { aniheaders, decodeDeclared } from './aniController'
 
 export interface CateEntry {
   key: string
@@ -9,55 +12,51 @@ export interface CateEntry {
   code: string
 }
 
-/** The fixed headers the anime site wants on every call and picture. */
-export function aniheaders(): Record<string, string> {
-  const origin = `https://${buildHosts.animeSite}`
+export const STATUS_GROUP = '连载'
+export const COUNTRY_GROUP = '地区'
+
+/** The row lists as they are before any answer: only their "全部" chip. */
+export function initialCateRows(): { cateStatus: CateEntry[]; cateCountry: CateEntry[]; cateTheme: CateEntry[] } {
   return {
-    'Content-Type': 'application/x-www-form-urlencoded',
-    Origin: origin,
-    Referer: `${origin}/index?`,
-    'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3',
+    cateStatus: [{ key: STATUS_GROUP, value: '全部', code: '' }],
+    cateCountry: [{ key: COUNTRY_GROUP, value: '全部', code: '' }],
+    cateTheme: [{ key: '题材', value: '全部', code: '' }],
   }
 }
 
-/** Decodes an answer by the charset it declares (Latin-1 when it declares none). */
-export function decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim() ?? 'latin1'
-  try {
-    return new TextDecoder(charset).decode(bytes)
-  } catch {
-    return new TextDecoder('latin1').decode(bytes)
+/**
+ * The filter entries of a category answer in the order its text gives them (a
+ * JavaScript object would put values such as "2024" first and sorted).
+ */
+export function cateEntries(text: string): CateEntry[] {
+  const out: CateEntry[] = []
+  for (const [group, values] of orderedField(parseOrdered(text), 'data') ?? []) {
+    if (!isOrderedObject(values)) continue
+    for (const [value, code] of values.entries) {
+      if (typeof code === 'string' || typeof code === 'number') out.push({ key: group, value, code: String(code) })
+    }
   }
+  return out
 }
 
 export const aniCateGet = reactive({
   aniCate: {} as Record<string, Record<string, string>>,
   codeList: [] as CateEntry[],
-  cateStatus: [{ key: '连载', value: '全部', code: '' }] as CateEntry[],
-  cateCountry: [{ key: '地区', value: '全部', code: '' }] as CateEntry[],
-  cateTheme: [{ key: '题材', value: '全部', code: '' }] as CateEntry[],
+  ...initialCateRows(),
   cateStatusIndex: 0,
   cateCountryIndex: 0,
   cateThemeIndex: 0,
 
   /** Fetches the category groups; without code 200 nothing changes. Failures are not reported. */
   async aniModeGet(): Promise<void> {
-    try {
-      const res = await plainHttp.postForm(`https://${buildHosts.animeSite}/api/get/category/`, { category: 'video' }, aniheaders())
-      const body = JSON.parse(decodeDeclared(res.data, res.headers.get('content-type'))) as { code?: unknown; data?: unknown }
-      if (body.code !== 200 || typeof body.data !== 'object' || body.data === null) return
-      const data = body.data as Record<string, Record<string, string>>
-      aniCateGet.aniCate = data
-      for (const [group, values] of Object.entries(data)) {
-        for (const [value, code] of Object.entries(values ?? {})) aniCateGet.codeList.push({ key: group, value, code: String(code) })
-      }
-      for (const entry of aniCateGet.codeList) {
-        if (entry.key === '连载') aniCateGet.cateStatus.push(entry)
-        else if (entry.key === '地区') aniCateGet.cateCountry.push(entry)
-        else aniCateGet.cateTheme.push(entry)
-      }
-    } catch (err) {
-      console.debug('动漫分类获取失败', err)
+    const answer = await aniPost('/api/get/category/', { category: 'video' })
+    if (!answer || answer.body.code !== 200 || !isRecord(answer.body.data)) return
+    aniCateGet.aniCate = answer.body.data as Record<string, Record<string, string>>
+    for (const entry of cateEntries(answer.text)) aniCateGet.codeList.push(entry)
+    for (const entry of aniCateGet.codeList) {
+      if (entry.key === STATUS_GROUP) aniCateGet.cateStatus.push(entry)
+      else if (entry.key === COUNTRY_GROUP) aniCateGet.cateCountry.push(entry)
+      else aniCateGet.cateTheme.push(entry)
     }
   },
 })
