@@ -118,10 +118,13 @@ describe('the video tab', () => {
     const empty = video(page).getByTestId('err-widget')
     expect(await empty.locator('.message').evaluate((el) => (el as HTMLElement).innerText)).toBe('什么也没搜到\n减少关键字再搜索')
     await empty.getByRole('button', { name: '反馈' }).click()
-    await page.getByTestId('placeholder-page').waitFor()
-    expect(await page.getByTestId('page-args').locator('li').allTextContents()).toEqual(['资源反馈', "每天一颗苹果有益健康(●'◡'●)", '50', 'false'])
+    const feedback = page.locator('[data-testid="person-feed"][data-mode="feedback"]')
+    await feedback.waitFor()
+    expect(await feedback.getByRole('heading').textContent()).toBe('资源反馈')
+    expect(await feedback.locator('textarea').getAttribute('placeholder')).toBe("每天一颗苹果有益健康(●'◡'●)")
+    expect(await feedback.locator('.van-field__word-limit').textContent()).toBe('0/50')
     await page.goBack()
-    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' })
+    await feedback.waitFor({ state: 'detached' })
 
     // Another road clears the empty view and searches again; this one fails.
     await roadRows(page).filter({ hasText: '值得夸耀的古典文学部' }).click()
@@ -143,8 +146,8 @@ describe('the other tabs and the road priority', () => {
 
     await results(page).locator('.van-tab').filter({ hasText: '迅雷磁力' }).click()
     const magnet = results(page).getByTestId('search-result-page-5')
-    await magnet.getByText('这里将是这个关键词的磁力链接搜索结果。').waitFor()
-    expect(await magnet.textContent()).toContain('关键词：春天')
+    await magnet.getByTestId('bt-search').waitFor()
+    await expect.poll(() => world.sample.control.requests('content.brumkit.test').filter((r) => r.path === '/btsearch').map((r) => r.query.wd)).toEqual(['春天'])
     await results(page).locator('.van-tab').filter({ hasText: '番剧' }).click()
     await video(page).waitFor()
 

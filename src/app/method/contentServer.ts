@@ -27,6 +27,8 @@ export const contentServerPaths = {
   r18comicdel: (ids: number | string) => contentServerUrl('/r18comicdel', { ids }),
   r18search: (wd: string) => contentServerUrl('/r18search', { wd }),
   live: () => contentServerUrl('/live'),
+  feed: (msg: string) => contentServerUrl('/feed', { msg }),
+  btsearch: (wd: string, p: number) => contentServerUrl('/btsearch', { wd, p }),
 }
 
 export interface LiveChannel {
