@@ -1,0 +1,76 @@
+// Reading the picture sites' pages: the answer is taken as bytes and decoded by the
+// charset it declares (the wallpaper site writes GBK), parsed into an inert document
+// (no script of it runs, nothing of it loads) and read with XPath from its root
+// element. Only texts and addresses leave here, never markup.
+import { main } from '@/app/diomethod/clients'
+import { CancelToken, DioException } from '@/app/diomethod/dio'
+import type { CancelGroup } from '@/app/diomethod/DioUtils'
+import type { RequestHeaders } from '@/app/diomethod/relay'
+
+/** The charset an answer names in its Content-Type, else in a <meta> near the top. */
+function declaredCharset(bytes: Uint8Array, contentType: string | null): string | undefined {
+  const fromHeader = /charset=["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1]
+  if (fromHeader) return fromHeader
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024))
+  return /<meta[^>]+charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head)?.[1]
+}
+
+/** The text of an HTML answer; a charset the browser does not know is read as UTF-8. */
+export function decodeHtml(bytes: Uint8Array, contentType: string | null): string {
+  const charset = declaredCharset(bytes, contentType) ?? 'utf-8'
+  try {
+    return new TextDecoder(charset).decode(bytes)
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes)
+  }
+}
+
+export function parseHtml(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html')
+}
+
+/** The values an expression selects from the document's root element (texts, attribute values), in order. */
+export function xpathValues(doc: Document, expression: string): string[] {
+  const found = doc.evaluate(expression, doc.documentElement, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+  const values: string[] = []
+  for (let i = 0; i < found.snapshotLength; i++) {
+    const node = found.snapshotItem(i)
+    if (node) values.push(node.nodeValue ?? node.textContent ?? '')
+  }
+  return values
+}
+
+export const firstMatch = (doc: Document, expression: string): string | undefined => xpathValues(doc, expression)[0]
+
+/** A token that ends with the owner's group and with the list's own signal, whichever comes first. */
+export function linkedToken(group: CancelGroup, signal?: AbortSignal): { token: CancelToken; release(): void } {
+  const token = new CancelToken()
+  const groupToken = group.token
+  const stop = () => token.cancel()
+  if (groupToken.isCancelled || signal?.aborted) token.cancel()
+  groupToken.signal.addEventListener('abort', stop)
+  signal?.addEventListener('abort', stop)
+  return {
+    token,
+    release() {
+      groupToken.signal.removeEventListener('abort', stop)
+      signal?.removeEventListener('abort', stop)
+    },
+  }
+}
+
+export type HtmlAnswer = { doc: Document } | { failure: 'transport' | 'cancel' }
+
+/** GETs a page through the main client; a transport failure or a cancel is answered, not raised. */
+export async function fetchHtml(url: string, group: CancelGroup, options: { headers?: RequestHeaders; signal?: AbortSignal } = {}): Promise<HtmlAnswer> {
+  const { token, release } = linkedToken(group, options.signal)
+  try {
+    const res = await main.dio.get<Uint8Array>(url, { headers: options.headers, responseType: 'bytes', cancelToken: token })
+    return { doc: parseHtml(decodeHtml(res.data, res.headers.get('content-type'))) }
+  } catch (err) {
+    if (!(err instanceof DioException)) throw err
+    return { failure: err.type === 'cancel' ? 'cancel' : 'transport' }
+  } finally {
+    release()
+  }
+}
