@@ -38,7 +38,11 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
+          // Each file has a world of its own (server, sample sites, browser); three at a
+          // time keep CI short without starving the browsers of CPU.
+          maxWorkers: 3,
+          // A pool size of its own needs a group of its own: the journeys run after the rest.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -33,11 +33,17 @@ if (!builtOk) failed++
 mkdirSync(join(root, 'test-results'), { recursive: true })
 const report = join(root, 'test-results', 'vitest.json')
 const extra = process.argv.slice(2)
-step('tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra])
+const testsOk = step('tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra])
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'))
   passed += r.numPassedTests ?? 0
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) - countSuitesWithFailedTests(r)
+  const failedHere = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) - countSuitesWithFailedTests(r)
+  failed += failedHere
+  // Vitest can fail without a failed test (an error outside every test, a broken config).
+  if (!testsOk && failedHere === 0) {
+    failed++
+    console.log('!! the test run failed outside the tests')
+  }
 } else {
   failed++
   console.log('!! no test report was written')
