@@ -5,6 +5,7 @@ import { DioException } from '@/app/diomethod/dio'
 import { buildHosts } from '@/app/loacal/buildHosts'
 import { rss } from '@/app/loacal/globals'
 import { storage } from '@/app/loacal/storage'
+import { pictureFileName, savePicture } from '@/app/method/savePicture'
 import { openOutside } from '@/app/platform/openOutside'
 import { comToast } from '@/app/page/comWidget/comToast'
 
@@ -24,49 +25,12 @@ export const RSS_LIST_KEY = 'rssList'
 /** The quality of the saved JPEG (0..1). */
 const COVER_QUALITY = 0.8
 
-/**
- * The picture's file name: the cover address without "https://", as one name. Path
- * separators and the characters file systems refuse become "_", so the name can
- * neither make nor leave a folder.
- */
+/** The cover's file name: see pictureFileName; "cover" when the address leaves nothing. */
 export function coverFileName(url: string): string {
-  // eslint-disable-next-line no-control-regex
-  const stem = url.replaceAll('https://', '').replace(/[/\\:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_').slice(0, 180)
-  const name = stem || 'cover'
-  return /\.jpe?g$/i.test(name) ? name : `${name}.jpg`
+  return pictureFileName(url, 'cover')
 }
 
 export type CoverSaveResult = 'saved' | 'transportError' | 'failed'
-
-/** Re-encodes the picture as a JPEG; undefined when the bytes are no picture the browser can read. */
-async function asJpeg(bytes: Uint8Array): Promise<Blob | undefined> {
-  try {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]))
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const g = canvas.getContext('2d')
-    if (!g) return undefined
-    g.drawImage(bitmap, 0, 0)
-    bitmap.close()
-    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', COVER_QUALITY))
-  } catch {
-    return undefined
-  }
-}
-
-/** Hands the picture to the browser as a download, the web's nearest to the gallery. */
-function download(blob: Blob, name: string): void {
-  const href = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 60_000)
-}
 
 /** Fetches the cover as raw bytes and saves it as a JPEG picture. */
 export async function saveCover(url: string): Promise<CoverSaveResult> {
@@ -79,10 +43,7 @@ export async function saveCover(url: string): Promise<CoverSaveResult> {
     console.debug('封面提取失败', err)
     return 'failed'
   }
-  const jpeg = await asJpeg(bytes)
-  if (!jpeg) return 'failed'
-  download(jpeg, coverFileName(url))
-  return 'saved'
+  return (await savePicture(bytes, coverFileName(url), COVER_QUALITY)) ? 'saved' : 'failed'
 }
 
 /** The streamer's user page on the live platform's web site. */
