@@ -1,7 +1,8 @@
-// The gestures on the local player's picture: a tap, a double tap, a long press held
-// for half a second, a horizontal drag that seeks (at most two minutes across the
-// picture), and vertical drags for the picture's brightness (left half) and the
-// volume (right half). The video player's face has the same feel.
+// The gestures on a player's picture, alike in the video, anime and local players:
+// a tap, a double tap, a long press held for half a second, a horizontal drag that
+// seeks (at most two minutes across the picture, the whole of a shorter video), and
+// vertical drags for the picture's brightness (left half; the page cannot set the
+// screen's own) and the volume (right half).
 import { ref } from 'vue'
 
 export interface GestureHandlers {
