@@ -76,6 +76,23 @@ async function openLocalPlayer(page: Page, index: number): Promise<void> {
   await page.getByTestId('assets-play').waitFor()
 }
 
+/**
+ * Backs out of the player one step at a time (sheet, sheet, page): a second back sent
+ * before the first has landed could pop past the app.
+ */
+async function leavePlayer(page: Page): Promise<void> {
+  const state = () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => el.style.display !== 'none').length
+      return `${shown}:${document.querySelector('[data-testid="video-play-page"]') ? 1 : 0}`
+    })
+  while ((await page.getByTestId('video-play-page').count()) > 0) {
+    const before = await state()
+    await page.goBack()
+    await expect.poll(state, { timeout: 5000 }).not.toBe(before)
+  }
+}
+
 const video = (page: Page) => page.getByTestId('assets-video')
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
 
@@ -95,8 +112,7 @@ describe('the offline cache', () => {
       ['星河1', 'done', 0],
     ])
 
-    for (let i = 0; i < 3; i++) await page.goBack()
-    await page.getByTestId('video-play-page').waitFor({ state: 'detached' })
+    await leavePlayer(page)
     await openLocalPlayer(page, 0)
     expect(await page.getByTestId('assets-title').textContent()).toBe('星河1')
     expect(await page.getByTestId('assets-list').locator('.row-title').allTextContents()).toEqual(['星河1', '星河2'])

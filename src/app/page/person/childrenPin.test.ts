@@ -40,7 +40,8 @@ describe('the stored PIN', () => {
     const b = await hashPin('1234', 1000)
     expect(a).not.toBe(b)
     for (const stored of [a, b]) {
-      expect(stored).not.toContain('1234')
+      // No field is the PIN itself (random hex may hold the digits by chance, so fields, not substrings).
+      expect(stored.split('$')).not.toContain('1234')
       expect(stored).toMatch(/^pbkdf2-sha256\$1000\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
       await expect(pinMatches('1234', stored)).resolves.toBe(true)
       await expect(pinMatches('4321', stored)).resolves.toBe(false)

@@ -125,9 +125,8 @@ describe('the background', () => {
     expect(pictureObjectUrl(own)).toBeDefined()
     chooseSplashBG(5)
     expect([setData.userSplashBG, storage.read('userSplashBG'), setData.splashBGIndex]).toEqual(['', undefined, 5])
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(pictureObjectUrl(own)).toBeUndefined()
+    // The stored picture goes in the background, through IndexedDB.
+    await vi.waitFor(() => expect(pictureObjectUrl(own)).toBeUndefined())
   })
 
   it.each<[string, Partial<BackgroundPicking>, string]>([
