@@ -6,6 +6,7 @@ import { push } from '@/app/core/nav'
 import { setData } from '@/app/loacal/setData'
 import { storage } from '@/app/loacal/storage'
 import { getKeyboardLosesFocus } from '@/app/method/getKeyboardLosesFocus'
+import { capCharacters } from '@/app/method/textLimit'
 import { comToast } from '@/app/page/comWidget/comToast'
 
 export const ANI_SEARCH_KEY = 'aniSearchList'
@@ -25,8 +26,7 @@ export type AniSearchController = ReturnType<typeof createAniSearchController>
 
 /** The text cut to the field's limit, counted in characters (an emoji is one). */
 export function limitText(text: string): string {
-  const chars = Array.from(text)
-  return chars.length > ANI_SEARCH_MAX ? chars.slice(0, ANI_SEARCH_MAX).join('') : text
+  return capCharacters(text, ANI_SEARCH_MAX)
 }
 
 export function openAniSearchResult(keyword: string): Promise<unknown> {

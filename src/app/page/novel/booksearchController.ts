@@ -10,6 +10,7 @@ import { DioException } from '@/app/diomethod/dio'
 import type { RequestHeaders } from '@/app/diomethod/relay'
 import { setData, type JsonRecord } from '@/app/loacal/setData'
 import { storage } from '@/app/loacal/storage'
+import { capCharacters } from '@/app/method/textLimit'
 import { comToast } from '@/app/page/comWidget/comToast'
 import { SITE_A_SUFFIX } from './novelController'
 import { htmlText, parseHtml, xpathValues } from './novelHtml'
@@ -32,12 +33,9 @@ const CHAPTERS_PREFIX = '/novel/chapters/'
 /** The field takes at most this many characters. */
 export const KEYWORD_MAX = 20
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : undefined
-
 /** The text cut to the field's limit, counting what a person sees as one character (an emoji, say) as one. */
 export function limitKeyword(text: string): string {
-  const chars = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
-  return chars.length > KEYWORD_MAX ? chars.slice(0, KEYWORD_MAX).join('') : text
+  return capCharacters(text, KEYWORD_MAX)
 }
 
 /** The search address: the keyword exactly as typed, percent-encoded. */
