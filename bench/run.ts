@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/harness'
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/server/hosts'
+import { closingLine } from './figure'
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
@@ -262,3 +263,4 @@ try {
   keepAlive.destroy()
   await world.close()
 }
+console.log(closingLine())
