@@ -26,4 +26,14 @@ export default [
       'vue/html-self-closing': 'off',
     },
   },
+  // The app and the server meet only in src/shared; neither imports the other.
+  ...boundary('src/app/**', ['server'], 'the app reaches the server over HTTP only; shared types live in src/shared'),
+  ...boundary('src/server/**', ['app'], 'the server never imports the client; shared types live in src/shared'),
+  ...boundary('src/shared/**', ['app', 'server'], 'src/shared imports nothing from the app or the server'),
 ]
+
+/** A no-restricted-imports rule for one side of the app/server boundary. */
+function boundary(files, forbidden, message) {
+  const group = forbidden.flatMap((side) => [`@/${side}`, `@/${side}/**`, `**/src/${side}`, `**/src/${side}/**`, `../${side}`, `../${side}/**`, `../../${side}/**`, `../../../${side}/**`])
+  return [{ files: [files], rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] } }]
+}

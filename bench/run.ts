@@ -7,7 +7,7 @@ import { request } from 'node:http'
 import { chromium } from 'playwright-core'
 import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/harness'
 import { appRoot } from '../src/server/config'
-import { defaultHostSettings } from '../src/server/hosts'
+import { defaultHostSettings } from '../src/shared/hosts'
 import { closingLine } from './figure'
 
 const world = await startWorld()

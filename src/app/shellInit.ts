@@ -2,7 +2,7 @@
 // built. Every loader reads the already open store, so all persisted values are in
 // memory before the first page draws.
 import { put } from '@/app/core/registry'
-import { loadEverything } from '@/app/loacal/getLoacalData'
+import { loadEverything } from '@/app/local/getLoacalData'
 import { createHomeController } from '@/app/page/home/homeController'
 import { createFllowLiveController } from '@/app/page/liveplay/fllowLiveController'
 import { createRssNewsController } from '@/app/page/rss/RssNewsController'

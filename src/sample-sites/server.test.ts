@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defaultHostSettings as H } from '../server/hosts'
+import { defaultHostSettings as H } from '../shared/hosts'
 import { startSampleSites, type FailureMode, type RecordedRequest, type SampleSites } from './index'
 import { controlPost, get, getJson, send, type Reply } from './testing'
 

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
-import type { HostSettings } from '../server/hosts'
+import type { HostSettings } from '../shared/hosts'
 
 // What a sample site is: a handler for the requests of its host, with optional
 // switches that tests flip through the control (`/__control/site`). The server core

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { defaultSettings, hostsConfigured, loadSettings, webPortOf, type ServerSettings } from './config.js'
-import { defaultHostSettings } from './hosts.js'
+import { defaultHostSettings } from '../shared/hosts.js'
 import { removeTempDirs, tempDir } from './testing.js'
 
 afterAll(removeTempDirs)

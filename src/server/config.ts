@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from './hosts.js'
+import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from '../shared/hosts.js'
 
 /** The app's root folder (the repository root): settings file, data and built client live here. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')

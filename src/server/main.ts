@@ -1,6 +1,6 @@
 // `npm start`: the companion server, with the sample sites when no real hosts are set.
 import { hostsConfigured, loadSettings } from './config.js'
-import { allHosts } from './hosts.js'
+import { allHosts } from '../shared/hosts.js'
 import { lanUrls, startServer } from './server.js'
 
 async function main(): Promise<void> {

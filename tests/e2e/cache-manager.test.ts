@@ -5,7 +5,7 @@
 // left, and are deleted one by one or all together.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { defaultHostSettings } from '@/server/hosts'
+import { defaultHostSettings } from '@/shared/hosts'
 import { readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World

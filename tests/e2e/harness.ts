@@ -9,7 +9,7 @@ import { defaultSettings } from '@/server/config'
 import { startServer } from '@/server/server'
 import { startSampleSites, type SampleSites } from '@/sample-sites/index'
 import { startSampleRenderers, type SampleRenderers } from '@/sample-sites/renderer'
-import { allHosts } from '@/server/hosts'
+import { allHosts } from '@/shared/hosts'
 
 export interface World {
   url: string

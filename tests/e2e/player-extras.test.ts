@@ -3,7 +3,7 @@
 // episodes, and the source speed under the loading indicator.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { defaultHostSettings } from '@/server/hosts'
+import { defaultHostSettings } from '@/shared/hosts'
 import { readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World

@@ -2,7 +2,7 @@
 // and the sample anime site (the form fields of every call, the episode pages one
 // after another, and the answers that leave a page on its loading view).
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import { createAniDelController } from '@/app/page/aniModePage/aniDelController'
 import { createAniResultController } from '@/app/page/aniModePage/aniResultController'
 import { get } from '@/sample-sites/testing'

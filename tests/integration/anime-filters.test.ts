@@ -2,7 +2,7 @@
 // and the sample anime site, the form fields and the fixed headers it sends, and the
 // failures that must leave the filter rows as they were.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import { ANI_USER_AGENT, aniPost } from '@/app/page/aniModePage/aniController'
 import { aniCateGet, initialCateRows } from '@/app/page/aniModePage/aniCateGet'
 import type { FailureMode } from '@/sample-sites/control'

@@ -2,7 +2,7 @@
 // and the sample anime site (the form fields of every call, the paging, the chips'
 // query text, and the answers that stop load-more or leave the placeholders).
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import { aniController, ANI_USER_AGENT, buildQuery } from '@/app/page/aniModePage/aniController'
 import { aniCateGet, initialCateRows } from '@/app/page/aniModePage/aniCateGet'
 import { createAniModeController, type AniModeController } from '@/app/page/aniModePage/aniModeController'

@@ -6,9 +6,9 @@ import './clientDom'
 
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { main } from '@/app/diomethod/clients'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { main } from '@/app/http/clients'
+import { buildHosts } from '@/app/local/buildHosts'
 import {
   BiliLiveError,
   DANMAKU_USER_AGENT,
@@ -18,7 +18,7 @@ import {
   getRoomPlayInfo,
   getRoomStatus,
   type BiliLiveErrorKind,
-} from '@/app/method/biliLive'
+} from '@/app/page/liveplay/biliLive'
 import { createLiveplayController, LIVE_STATUS_UNKNOWN, pickStreamUrl, type LivePlayer } from '@/app/page/liveplay/liveplayController'
 import { AREA_PAGE_SIZE, DANMAKU_STEP, DANMAKU_WINDOW, SAMPLE_ROOMS } from '@/sample-sites/sites/bili-live'
 import { useRelayWorld } from './relayWorld'

@@ -6,8 +6,8 @@ import './clientDom'
 
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { createCateHomeController } from '@/app/page/homeCate/cateHomeController'
 import { createNewCateController } from '@/app/page/homeCate/newCateController'
 import { createR18comsearchController } from '@/app/page/homeCate/r18comsearchController'

@@ -9,14 +9,14 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/icon/style', () => ({}))
 import { find, put, remove } from '@/app/core/registry'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { openStorage, storage } from '@/app/loacal/storage'
-import { setData } from '@/app/loacal/setData'
-import { changeServiceValue } from '@/app/method/changeService'
+import { buildHosts } from '@/app/local/buildHosts'
+import { openStorage, storage } from '@/app/local/storage'
+import { setData } from '@/app/local/setData'
+import { changeServiceValue } from '@/app/method/channelHosts'
 import { createNewHomeDataController, type NewHomeDataController } from '@/app/page/home/newHomeDataController'
 import { createNewCateController, type NewCateController } from '@/app/page/homeCate/newCateController'
-import { serviceSwitch } from '@/app/page/person/personService'
-import type { HotSearchController } from '@/app/page/serach/hotSearchController'
+import { serviceSwitch } from '@/app/page/person/channel/personService'
+import type { HotSearchController } from '@/app/page/search/hotSearchController'
 import { useRelayWorld } from './relayWorld'
 
 const world = useRelayWorld()

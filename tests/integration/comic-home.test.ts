@@ -6,8 +6,8 @@ import './clientDom'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { createComicController, type ComicController } from '@/app/page/comic/comicController'
 import { KR_COMIC_HOST } from '@/sample-sites/sites/content-server'
 import { useRelayWorld } from './relayWorld'

@@ -7,9 +7,9 @@ import './clientDom'
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { imageUrl } from '@/app/diomethod/relay'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import { imageUrl } from '@/app/http/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { CN_CHAPTER_USER_AGENT, R18_COMIC_PICTURE_HEADERS } from '@/app/page/comic/comicHeaders'
 import { ComicDelError, createComicdelController, type ComicdelArgs } from '@/app/page/comic/comicdelController'
 import { createR18krController, type R18krArgs } from '@/app/page/comic/r18krController'

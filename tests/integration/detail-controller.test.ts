@@ -7,8 +7,8 @@ import './clientDom'
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { searchResultController } from '@/app/loacal/globals'
+import { buildHosts } from '@/app/local/buildHosts'
+import { searchResultController } from '@/app/local/globals'
 import { createDetailController, type DetailControllerArgs } from '@/app/page/details/detailController'
 import { type FailureMode } from '@/sample-sites/index'
 import { useRelayWorld } from './relayWorld'

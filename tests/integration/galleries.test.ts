@@ -8,7 +8,7 @@ import './clientDom'
 vi.mock('vant/es/toast/style', () => ({}))
 
 import { watch } from 'vue'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import { COS_FAILED_TEXT, createCosController } from '@/app/page/cosplay/cosController'
 import { ALBUM_FAILED_TEXT, createCosdelController } from '@/app/page/cosplay/cosdelController'
 import { COSPLAY_USER_AGENT, WALLPAPER_USER_AGENT } from '@/app/page/cosplay/gallerySites'

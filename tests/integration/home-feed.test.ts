@@ -2,8 +2,8 @@
 // with which type ids, in which order and with which headers (as the sample sites
 // recorded them), and what the lists hold after each kind of failure.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { titleId } from '@/app/method/resourceSite'
 import {
   CHANNEL0_USER_AGENT,

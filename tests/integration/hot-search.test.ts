@@ -3,10 +3,10 @@
 // the requests), what each chart holds, and what the charts keep when a request fails
 // or the channel changes while they are on their way.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { titleId } from '@/app/method/resourceSite'
-import { createHotSearchController, hotPlan, type HotSearchController } from '@/app/page/serach/hotSearchController'
+import { createHotSearchController, hotPlan, type HotSearchController } from '@/app/page/search/hotSearchController'
 import { type FailureMode, type RecordedRequest } from '@/sample-sites/index'
 import { channelSite } from '@/sample-sites/sites/resource/channels'
 import { useRelayWorld } from './relayWorld'

@@ -1,8 +1,8 @@
 // The app's HTTP clients against the real relay and a real upstream on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setRelayOrigin } from '@/app/diomethod/relay'
-import { CancelGroup, DioUtils } from '@/app/diomethod/DioUtils'
-import { Dio, DioException } from '@/app/diomethod/dio'
+import { setRelayOrigin } from '@/app/http/relay'
+import { CancelGroup, DioUtils } from '@/app/http/DioUtils'
+import { Dio, DioException } from '@/app/http/dio'
 import { startServer, type RunningServer } from '@/server/server'
 import { closedPort, removeTempDirs, startUpstream, testSettings, type Upstream } from '@/server/testing'
 

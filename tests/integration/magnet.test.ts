@@ -5,9 +5,9 @@ import './clientDom'
 
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { createBtsearchController } from '@/app/page/serach/btsearchController'
-import { createMagneticPreviewController, PREVIEW_FAILED } from '@/app/page/serach/magneticPreviewController'
+import { buildHosts } from '@/app/local/buildHosts'
+import { createBtsearchController } from '@/app/page/search/btsearchController'
+import { createMagneticPreviewController, PREVIEW_FAILED } from '@/app/page/search/magneticPreviewController'
 import type { FailureMode } from '@/sample-sites/control'
 import { magnetResults } from '@/sample-sites/sites/magnet-sites'
 import { useRelayWorld } from './relayWorld'

@@ -6,7 +6,7 @@ import './clientDom'
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import { createArticleController } from '@/app/page/news/articleController'
 import { createNewsController, NEWS_FAILED_TEXT } from '@/app/page/news/newsController'
 import { createNewsdelController } from '@/app/page/news/newsdelController'

@@ -7,9 +7,9 @@ import './clientDom'
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import { createBooksearchController, SEARCH_FAILED_TOAST } from '@/app/page/novel/booksearchController'
 import { DESKTOP_EDGE_UA } from '@/app/page/novel/novelSites'
 import { useRelayWorld } from './relayWorld'

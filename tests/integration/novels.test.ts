@@ -8,9 +8,9 @@ import './clientDom'
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
 
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage } from '@/app/local/storage'
 import { createBookContentController, RESTORE_DELAY_MS } from '@/app/page/novel/bookContentController'
 import { createNovelController } from '@/app/page/novel/novelController'
 import { createNovelDelController } from '@/app/page/novel/novelDelController'

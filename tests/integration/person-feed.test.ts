@@ -5,8 +5,8 @@ import './clientDom'
 
 // Node cannot load a stylesheet; the toast's looks play no part here.
 vi.mock('vant/es/toast/style', () => ({}))
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { createPersonFeedController, FEED_FAILED, FEED_SENT, PARSE_DONE, PARSE_FAILED, PARSE_REJECTED } from '@/app/page/person/personFeedController'
+import { buildHosts } from '@/app/local/buildHosts'
+import { createPersonFeedController, FEED_FAILED, FEED_SENT, PARSE_DONE, PARSE_FAILED, PARSE_REJECTED } from '@/app/page/person/feedback/personFeedController'
 import { SHORT_VIDEO_CDN, SHORT_VIDEOS } from '@/sample-sites/sites/short-video-parser'
 import type { FailureMode } from '@/sample-sites/control'
 import { useRelayWorld } from './relayWorld'

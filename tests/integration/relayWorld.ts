@@ -1,10 +1,10 @@
 // The sample sites behind the real server, for one test file: the client code under
 // test sends its requests through that server's relay.
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { setRelayOrigin } from '@/app/diomethod/relay'
+import { setRelayOrigin } from '@/app/http/relay'
 import { startSampleSites, type SampleSites } from '@/sample-sites/index'
 import { startServer, type RunningServer } from '@/server/server'
-import { allHosts, defaultHostSettings } from '@/server/hosts'
+import { allHosts, defaultHostSettings } from '@/shared/hosts'
 import { removeTempDirs, testSettings } from '@/server/testing'
 
 export interface RelayWorld {

@@ -1,9 +1,9 @@
 // Every catalogue operation on all 23 channels: the request built from the dialect
 // table, then sent through the real relay to the sample sites and read back.
 import { describe, expect, it } from 'vitest'
-import { CancelToken, DioException } from '@/app/diomethod/dio'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { searchResultController } from '@/app/loacal/globals'
+import { CancelToken, DioException } from '@/app/http/dio'
+import { buildHosts } from '@/app/local/buildHosts'
+import { searchResultController } from '@/app/local/globals'
 import {
   fetchSite,
   readCategories,

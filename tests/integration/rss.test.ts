@@ -7,14 +7,14 @@ import './clientDom'
 
 vi.mock('vant/es/toast/style', () => ({}))
 import { remove } from '@/app/core/registry'
-import { CancelToken } from '@/app/diomethod/dio'
-import { rss } from '@/app/loacal/globals'
-import { defaultFeeds } from '@/app/loacal/presets'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { CancelToken } from '@/app/http/dio'
+import { rss } from '@/app/local/globals'
+import { defaultFeeds } from '@/app/local/presets'
+import { openStorage, storage } from '@/app/local/storage'
 import { addFeed, ADD_FAILED, deleteFeedAt, readEdited, rssNews, RSS_LIST_KEY, updateFeed } from '@/app/page/rss/rssActions'
 import { createRssEditController } from '@/app/page/rss/RssEditController'
 import { RSS_CONNECT_FAILED } from '@/app/page/rss/RssNewsController'
-import { defaultHostSettings } from '@/server/hosts'
+import { defaultHostSettings } from '@/shared/hosts'
 import { useRelayWorld } from './relayWorld'
 
 // The reader parses feeds with the document's XML parser.

@@ -2,9 +2,9 @@
 // an episode that is one large file is read only as far as the probe needs, and a
 // failed request rejects (the page then keeps the text it had).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setRelayOrigin } from '@/app/diomethod/relay'
-import { CancelToken } from '@/app/diomethod/dio'
-import { PROBE_MAX_BYTES, videoSpeed } from '@/app/page/play/videoSpeed'
+import { setRelayOrigin } from '@/app/http/relay'
+import { CancelToken } from '@/app/http/dio'
+import { PROBE_MAX_BYTES, videoSpeed } from '@/app/page/play/downloadSpeedProbe'
 import { startServer, type RunningServer } from '@/server/server'
 import { removeTempDirs, startUpstream, testSettings, type Upstream } from '@/server/testing'
 

@@ -7,9 +7,9 @@ import 'fake-indexeddb/auto'
 import './clientDom'
 
 vi.mock('vant/es/toast/style', () => ({}))
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import type { AudioListener, AudioPlayer } from '@/app/platform/audioEngine'
 import { createTingShuDelController, PLAY_URL_FAILED, type TingShuDelController } from '@/app/page/tingshu/tingShuDelController'
 import { TINGSHU_USER_AGENT } from '@/app/page/tingshu/tingshuApi'

@@ -6,9 +6,9 @@ import 'fake-indexeddb/auto'
 import './clientDom'
 
 vi.mock('vant/es/toast/style', () => ({}))
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
-import { openStorage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
+import { openStorage } from '@/app/local/storage'
 import { TINGSHU_USER_AGENT } from '@/app/page/tingshu/tingshuApi'
 import { createTingshuController, type TingshuController } from '@/app/page/tingshu/tingshuController'
 import { createTingseachrController, type TingseachrController } from '@/app/page/tingshu/tingseachrController'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentServerPaths, readLiveChannels, readR18Detail, readR18List, readTitleList } from './contentServer'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 
 const base = `https://${buildHosts.contentServer}`
 

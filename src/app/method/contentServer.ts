@@ -1,10 +1,10 @@
 // The app's own content server: the remote configuration, channel 7's catalogue,
 // the R18 titles and the live channels. Every call is an https GET through the main
 // client with no headers of ours; query values are percent-encoded.
-import { main } from '@/app/diomethod/clients'
-import type { CancelToken } from '@/app/diomethod/dio'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { main } from '@/app/http/clients'
+import type { CancelToken } from '@/app/http/dio'
+import { buildHosts } from '@/app/local/buildHosts'
+import type { JsonRecord } from '@/app/local/setData'
 
 export type Query = Record<string, string | number>
 

@@ -1,8 +1,8 @@
 // The loading view's quote, fetched once at start. Any failure keeps the default quote.
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { comBrumLoading } from '@/app/loacal/globals'
-import { DioUtils, isErrorData } from '@/app/diomethod/DioUtils'
-import { CancelToken } from '@/app/diomethod/dio'
+import { buildHosts } from '@/app/local/buildHosts'
+import { comBrumLoading } from '@/app/local/globals'
+import { DioUtils, isErrorData } from '@/app/http/DioUtils'
+import { CancelToken } from '@/app/http/dio'
 
 function quoteOf(data: unknown): string | undefined {
   if (isErrorData(data) || typeof data !== 'object' || data === null) return undefined

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setData } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { setData } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import { handerStroge } from './handerStroge'
 
 function installStorageManager(persist: (() => Promise<boolean>) | undefined) {

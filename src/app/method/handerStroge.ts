@@ -3,8 +3,8 @@
 // Browsers ask nothing before the server saves into the app's own downloads folder;
 // the nearest honest request is persistent storage, which keeps the app's data from
 // being evicted under storage pressure. Where a browser lacks it, nothing needs asking.
-import { setData } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 
 async function requestStorage(): Promise<boolean> {
   const manager = typeof navigator !== 'undefined' ? navigator.storage : undefined

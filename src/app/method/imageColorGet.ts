@@ -4,7 +4,7 @@
 // decoded is common (dead hosts, hotlink pages instead of pictures), and a page must
 // never fail because of its background tint. Callers get undefined and keep their colours.
 import { Vibrant } from 'node-vibrant/browser'
-import { plainHttp } from '@/app/diomethod/clients'
+import { plainHttp } from '@/app/http/clients'
 
 type VibrantPalette = Awaited<ReturnType<Vibrant['getPalette']>>
 type Swatch = NonNullable<VibrantPalette[string]>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { JsonRecord } from '@/app/loacal/setData'
+import type { JsonRecord } from '@/app/local/setData'
 import { createQueueRunner } from './m3u8Download'
 
 // The queue rules with the download step as a plain function whose results the test

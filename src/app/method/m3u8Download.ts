@@ -4,10 +4,10 @@
 // server-sent events and moves the queue on. An entry whose download fails stays at the
 // head and the queue stops until something starts it again.
 import { reactive } from 'vue'
-import { CancelToken } from '@/app/diomethod/dio'
-import { m3u8Download } from '@/app/loacal/globals'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { CancelToken } from '@/app/http/dio'
+import { m3u8Download } from '@/app/local/globals'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { installCacheQueueRunner } from './cacheQueue'
 import { handerStroge } from './handerStroge'
 

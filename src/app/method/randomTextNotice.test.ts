@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { randomTextNotice } from './randomTextNotice'
 
 describe('randomTextNotice', () => {

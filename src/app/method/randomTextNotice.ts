@@ -1,5 +1,5 @@
 // One notice of the remote configuration for the home feed's notice row.
-import { setData } from '@/app/loacal/setData'
+import { setData } from '@/app/local/setData'
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === 'string')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { searchResultController } from '@/app/loacal/globals'
+import { buildHosts } from '@/app/local/buildHosts'
+import { searchResultController } from '@/app/local/globals'
 import { extractEpisodes, posterFor, readCategories, readDetailItem, siteRequest, splitTags, titleId } from './resourceSite'
 
 const ep = (host: string, path: string) => `https://${host}.test/${path}`

@@ -5,14 +5,14 @@
 // standard `/api.php/provide/vod/`, channel 3's `/inc/apijson.php` + `/inc/api_mac10.php`,
 // channel 9's `/v1/vod`, channel 18's `/cjapi/mc/vod/json` (plain client, no paging) and
 // the content server's channel-7 and R18 paths.
-import { main, plainHttp } from '@/app/diomethod/clients'
-import type { CancelToken } from '@/app/diomethod/dio'
-import type { RequestHeaders } from '@/app/diomethod/relay'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { searchResultController } from '@/app/loacal/globals'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { main, plainHttp } from '@/app/http/clients'
+import type { CancelToken } from '@/app/http/dio'
+import type { RequestHeaders } from '@/app/http/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import { searchResultController } from '@/app/local/globals'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import type { Json } from '@/app/platform/kvStore'
-import { channelHost } from './changeService'
+import { channelHost } from './channelHosts'
 import { contentServerPaths, readR18List, readTitleList } from './contentServer'
 
 export type SiteOperation =

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { upgradeLines } from './upgrade'
-import { setData } from '@/app/loacal/setData'
-import { loacalData } from '@/app/loacal/loacalData'
+import { setData } from '@/app/local/setData'
+import { loacalData } from '@/app/local/loacalData'
 
 afterEach(() => {
   setData.upgradeInfo = {}

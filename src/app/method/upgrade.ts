@@ -1,9 +1,9 @@
 // The upgrade prompt: shown when a configuration names a version other than ours,
 // but never in the run in which the terms were accepted.
 import { h } from 'vue'
-import { comDialog } from '@/app/page/comWidget/comDialog'
-import { setData } from '@/app/loacal/setData'
-import { loacalData } from '@/app/loacal/loacalData'
+import { comDialog } from '@/app/page/comWidget/sheets/comDialog'
+import { setData } from '@/app/local/setData'
+import { loacalData } from '@/app/local/loacalData'
 import { cssColor } from '@/app/style/appColor'
 import { openOutside } from '@/app/platform/openOutside'
 

@@ -1,7 +1,7 @@
 // Ending the app from inside it. An installed app (or a window the app opened itself)
 // may close its window; an ordinary browser tab refuses, and then the app simply stays
 // where it is. Whatever is still waiting to be saved reaches the disk first.
-import { storage } from '@/app/loacal/storage'
+import { storage } from '@/app/local/storage'
 
 export async function endApp(): Promise<void> {
   try {

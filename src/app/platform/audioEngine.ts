@@ -4,7 +4,7 @@
 // start anywhere and seek). It reports the track's length, the position several times
 // a second and its state, and keeps a seek made before a source is ready for the
 // moment that source can take it.
-import { relayUrl, type RequestHeaders } from '@/app/diomethod/relay'
+import { relayUrl, type RequestHeaders } from '@/app/http/relay'
 
 export type AudioState = 'stopped' | 'playing' | 'paused' | 'completed'
 

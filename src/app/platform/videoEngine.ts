@@ -7,7 +7,7 @@
 // address; any other address (an MP4 file) is played from the relay.
 import type Hls from 'hls.js'
 import type { HlsConfig, LoaderCallbacks, LoaderConfig, LoaderConfiguration, LoaderContext } from 'hls.js'
-import { relayUrl, type RequestHeaders } from '@/app/diomethod/relay'
+import { relayUrl, type RequestHeaders } from '@/app/http/relay'
 
 /** Whether the opened address has data: loading (opening, buffering), loaded, or failed. */
 export type DataStatus = 'none' | 'loading' | 'loaded' | 'error'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { applyWebViewHost, webViewHost } from '@/app/loacal/buildHosts'
+import { applyWebViewHost, webViewHost } from '@/app/local/buildHosts'
 import { frameAddress, readReport } from './webFrame'
 
 function frameWindow(): Window {

@@ -8,8 +8,8 @@
 // origin of the sandbox, and only in the shapes below. The outside page runs in that
 // same window and could post the same shapes, so nothing a report can cause is more
 // than the page itself could show: an address, a title, progress, an error picture.
-import { toFramePath } from '@/server/webview/framePath'
-import { webViewHost } from '@/app/loacal/buildHosts'
+import { toFramePath } from '@/shared/framePath'
+import { webViewHost } from '@/app/local/buildHosts'
 
 export type FrameReport =
   | { type: 'start' | 'finish' | 'state'; url: string; title: string; progress?: number }

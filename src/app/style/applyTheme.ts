@@ -1,5 +1,5 @@
-import { setData } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { themDark, themLight, installTheme } from './theme'
 
 /** Installs the dark theme object for true, the light one for false. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defaultHostSettings as H } from '../../server/hosts'
+import { defaultHostSettings as H } from '../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../index'
 import { get } from '../testing'
 import { danmakuHistory, LIVE_WINDOW, livePlaylist } from './bili-live'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultHostSettings as H } from '../../server/hosts'
+import { defaultHostSettings as H } from '../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../index'
 import { get } from '../testing'
 import { ALBUMS_PER_PAGE, BLANK_LINK_WALLPAPER, BROKEN_PICTURE_ALBUM, EMPTY_ALBUM, WALLPAPERS_PER_PAGE } from './gallery-sites'

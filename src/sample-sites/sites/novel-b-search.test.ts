@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultHostSettings as H } from '../../server/hosts'
+import { defaultHostSettings as H } from '../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../index'
 import { send } from '../testing'
 

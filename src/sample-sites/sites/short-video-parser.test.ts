@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../../server/config'
-import { defaultHostSettings as H } from '../../server/hosts'
+import { defaultHostSettings as H } from '../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../index'
 import { get, send } from '../testing'
 import { SAMPLE_PARSER_ACCOUNT, SAMPLE_PARSER_TOKEN, SHORT_VIDEO_CDN, SHORT_VIDEOS } from './short-video-parser'

@@ -1,6 +1,6 @@
 // Outside services that want a credential in the request path get it here, on the
 // server: the client asks for the bare path and never learns the token.
-import type { HostSettings } from '../hosts.js'
+import type { HostSettings } from '../../shared/hosts.js'
 
 export interface CredentialSettings {
   hosts: Pick<HostSettings, 'shortVideoParser'>

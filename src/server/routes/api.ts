@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config.js'
-import type { HostSettings } from '../hosts.js'
+import type { ClientConfig } from '../../shared/clientConfig.js'
 import { hostName } from '../plugins/security.js'
 
 /** Where the second origin listens and the key of its addresses. */
@@ -13,14 +13,6 @@ export interface WebViewInfo {
 export interface ApiRoutesOptions {
   settings: Pick<ServerSettings, 'hosts'>
   webView?: WebViewInfo
-}
-
-export interface ClientConfig {
-  hosts: HostSettings
-  /** The second origin as this browser reaches it: the same host name, its own port. */
-  webOrigin?: string
-  /** What frame addresses start with: `<webOrigin>/p/<key>`. */
-  webBase?: string
 }
 
 function webOrigin(request: FastifyRequest, port: number): string {

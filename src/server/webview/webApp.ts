@@ -5,7 +5,7 @@ import { OutboundError } from '../lib/errors.js'
 import { outboundRequest, type OutboundResponse } from '../lib/outbound.js'
 import { hostName } from '../plugins/security.js'
 import type { AgentConfig } from './agent.js'
-import { fromFramePath, toFramePath } from './framePath.js'
+import { fromFramePath, toFramePath } from '../../shared/framePath.js'
 import { guardRequest, keyMatches, wantsDocument } from './guard.js'
 import { isUtf16, preparePage, sniffCharset } from './inject.js'
 

@@ -3,10 +3,10 @@ import { encodeGbk } from '@/sample-sites/gbk'
 import { startSampleSites, type SampleSites } from '@/sample-sites/index'
 import { chapterTitle } from '@/sample-sites/sites/comic-read-site'
 import { get } from '@/sample-sites/testing'
-import { allHosts, defaultHostSettings } from '../hosts.js'
+import { allHosts, defaultHostSettings } from '../../shared/hosts.js'
 import type { RunningServer } from '../server.js'
 import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testSettings, type Upstream } from '../testing.js'
-import { fromFramePath, toFramePath } from './framePath.js'
+import { fromFramePath, toFramePath } from '../../shared/framePath.js'
 import { pageCss } from './inject.js'
 
 const COMIC = defaultHostSettings.comicReadSite

@@ -2,9 +2,9 @@
 // anime call is a URL-encoded form POST through the plain client; the answer is read
 // by the charset it declares and must be a JSON object, whose `code` callers test.
 import { reactive } from 'vue'
-import type { CancelToken } from '@/app/diomethod/dio'
-import { plainHttp } from '@/app/diomethod/clients'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import type { CancelToken } from '@/app/http/dio'
+import { plainHttp } from '@/app/http/clients'
+import { buildHosts } from '@/app/local/buildHosts'
 
 export const ANI_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3'
 

@@ -3,7 +3,7 @@
 // player gets this very list, so pages that arrive later reach it too). Both fetches
 // start together; the page's requests end with it.
 import { reactive } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
+import { CancelGroup } from '@/app/http/DioUtils'
 import { aniPost, dataList, isRecord } from './aniController'
 import type { AniEpisode } from './aniPlayController'
 

@@ -4,7 +4,7 @@
 // a tab's and lives for the run, so results and scroll position survive tab switches.
 import { effectScope, markRaw, reactive, watch } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken } from '@/app/diomethod/dio'
+import { CancelToken } from '@/app/http/dio'
 import { vibrate } from '@/app/method/vibrate'
 import { aniController, aniPost, dataList, NO_RESULT_TEXT, refreshQuery } from './aniController'
 import { aniCateGet, type CateEntry } from './aniCateGet'

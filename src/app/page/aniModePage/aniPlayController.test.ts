@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import {
   createAniPlayController,
   firstStreamPath,

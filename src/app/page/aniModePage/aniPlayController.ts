@@ -3,8 +3,8 @@
 // favourite toggle, and the history entry written at every position the player
 // reports. The page owns the <video> and its engine.
 import { computed, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { vibrate } from '@/app/method/vibrate'
 import type { DataStatus, OpenOptions, PlayStatus } from '@/app/platform/videoEngine'
 import { keepScreenOn } from '@/app/platform/wakeLock'

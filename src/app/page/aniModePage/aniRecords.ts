@@ -2,8 +2,8 @@
 // the favourites `aniLikeList` (newest first), at most one entry per title id. Every
 // change is made in the shared list, so its readers redraw, and is followed by a
 // write of the whole list under its key.
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 
 export const ANI_PLAY_KEY = 'aniPlayList'
 export const ANI_LIKE_KEY = 'aniLikeList'

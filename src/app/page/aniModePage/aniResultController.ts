@@ -2,7 +2,7 @@
 // keyword. An answer that finds nothing sets the no-result flag; any other failure
 // leaves the page on its loading view. The page's requests end with it.
 import { reactive } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
+import { CancelGroup } from '@/app/http/DioUtils'
 import { aniPost, dataList, NO_RESULT_TEXT, QUERY_PREFIX } from './aniController'
 
 export function createAniResultController(keyword: string) {

@@ -3,11 +3,11 @@
 // followed by a write of the whole list.
 import { reactive } from 'vue'
 import { push } from '@/app/core/nav'
-import { setData } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { getKeyboardLosesFocus } from '@/app/method/getKeyboardLosesFocus'
 import { capCharacters } from '@/app/method/textLimit'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export const ANI_SEARCH_KEY = 'aniSearchList'
 export const ANI_SEARCH_MAX = 20

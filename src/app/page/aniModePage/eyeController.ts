@@ -2,7 +2,7 @@
 // opening. Only an answer with code 200, without the no-result text and with an empty
 // list counts as "nobody is watching"; every other failure leaves the placeholders.
 import { reactive } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
+import { CancelGroup } from '@/app/http/DioUtils'
 import { aniPost, dataList, NO_RESULT_TEXT } from './aniController'
 import type { AniItem } from './aniModeController'
 

@@ -2,7 +2,7 @@
 // audio player of the page (looping), its state, and the sleep timer that pauses it.
 // Made with the page and released with it; nothing here is stored.
 import { ref } from 'vue'
-import type { JsonRecord } from '@/app/loacal/setData'
+import type { JsonRecord } from '@/app/local/setData'
 import type { AudioListener, AudioPlayer, AudioState } from '@/app/platform/audioEngine'
 
 export interface SleepSound {

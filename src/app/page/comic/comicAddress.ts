@@ -1,7 +1,7 @@
 // Addresses the comic pages build from what outside sites and the content server
 // send. A path is appended to its site's base as it comes, and the result must still
 // name that site: a path that would lead elsewhere ("@other.host/…") is refused.
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 
 function parsed(address: string): URL | undefined {
   try {

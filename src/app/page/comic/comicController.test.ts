@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage } from '@/app/local/storage'
 import {
   cartoonCard,
   comicHomePaths,

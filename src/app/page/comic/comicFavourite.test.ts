@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openStorage, storage } from '@/app/loacal/storage'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { openStorage, storage } from '@/app/local/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { isComicFavourite, toggleComicFavourite, toggledComicFavourites, type ComicFavourite } from './comicFavourite'
 
 const comic: ComicFavourite = { id: '3101', pic: 'https://content.test/c.png', title: '星河拾遗', isKR: false }

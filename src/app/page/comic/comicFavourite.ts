@@ -2,8 +2,8 @@
 // writer toggles: a comic already in the list (by id, compared exactly as text)
 // leaves it, every entry of it; any other goes in first. The whole list is stored.
 import type { Json } from '@/app/platform/kvStore'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 
 export interface ComicFavourite {
   /** The comic's identity on its source (an id, or the comic page's path). */

@@ -1,5 +1,5 @@
 // The request headers of the comic pages, each the desktop browser its site expects.
-import type { RequestHeaders } from '@/app/diomethod/relay'
+import type { RequestHeaders } from '@/app/http/relay'
 
 /** Pictures of the content server's R18 comics. */
 export const R18_COMIC_PICTURE_HEADERS: Readonly<RequestHeaders> = {

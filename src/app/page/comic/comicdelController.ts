@@ -3,13 +3,13 @@
 // pictures in reading order (/krcomicDel). Each page owns its controller and its
 // cancel group; an answer that arrives after the page has gone is dropped.
 import { reactive } from 'vue'
-import { main } from '@/app/diomethod/clients'
-import { DioException } from '@/app/diomethod/dio'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { main } from '@/app/http/clients'
+import { DioException } from '@/app/http/dio'
+import { CancelGroup } from '@/app/http/DioUtils'
+import type { JsonRecord } from '@/app/local/setData'
 import { contentServerUrl } from '@/app/method/contentServer'
 import { generatePaletteFromImageUrl } from '@/app/method/imageColorGet'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export interface ComicdelArgs {
   /** The content server's comic id (Japanese comics) or R18 comic id. */

@@ -3,11 +3,11 @@
 // the public comic site (the url is the comic's id), clear for the Korean comic site
 // (the url is the comic page's path).
 import { reactive } from 'vue'
-import { main } from '@/app/diomethod/clients'
-import { DioException } from '@/app/diomethod/dio'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
+import { main } from '@/app/http/clients'
+import { DioException } from '@/app/http/dio'
+import { CancelGroup } from '@/app/http/DioUtils'
 import { vibrate } from '@/app/method/vibrate'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import type { ScrapedChapter } from './comicPageArgs'
 import { parseHtml, readCnComic, readKrComic, type ScrapedDetail } from './scrape'
 import { cnDetailAddress, krAddress } from './scrapedSites'

@@ -3,8 +3,8 @@
 // chapter the reader has since left is dropped.
 import { reactive } from 'vue'
 import { back } from '@/app/core/nav'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { CN_CHAPTER_USER_AGENT } from './comicHeaders'
 import type { ScrapedChapter } from './comicPageArgs'
 import { fetchPage } from './r18krController'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setData } from '@/app/loacal/setData'
+import { setData } from '@/app/local/setData'
 import { parseHtml, readCnComic, readCnPictures, readKrComic, readKrPictures, withoutSpace, xpathValues, type ScrapedComic } from './scrape'
 import { cnChapterAddress, cnDetailAddress, krAddress } from './scrapedSites'
 import { createR18krdelController } from './r18krdelController'

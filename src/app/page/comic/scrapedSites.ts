@@ -2,8 +2,8 @@
 // remote configuration's `krUrl`; the public comic site's two hosts are build
 // settings. Links come from the sites' own pages, so every address is checked to stay
 // on its site before it is asked for.
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { onSite } from './comicAddress'
 
 /** The Korean comic site's base address; undefined while the configuration names no usable host. */

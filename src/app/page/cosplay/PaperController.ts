@@ -3,7 +3,7 @@
 // list, without a word; a listing without pictures ends it too.
 import { reactive } from 'vue'
 import type { PageResult } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
+import { CancelGroup } from '@/app/http/DioUtils'
 import { fetchHtml, xpathValues } from './galleryHtml'
 import { createGalleryList } from './galleryList'
 import { wallpaperRoot } from './gallerySites'

@@ -2,8 +2,8 @@
 // page's path and its cover under the site's root. A failure ends the list with a toast.
 import { reactive } from 'vue'
 import type { PageResult } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { fetchHtml, xpathValues } from './galleryHtml'
 import { createGalleryList } from './galleryList'
 import { cosplayRoot, WALLPAPER_USER_AGENT } from './gallerySites'

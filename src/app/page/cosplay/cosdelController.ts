@@ -1,8 +1,8 @@
 // One album of the cosplay site: the paths of its pictures, read once when the page
 // opens. An album without pictures leaves the list empty (the loading view stays).
 import { reactive, ref } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { fetchHtml, xpathValues } from './galleryHtml'
 import { cosplayHeaders, cosplayRoot } from './gallerySites'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { buildHosts } from '@/app/local/buildHosts'
 import type { PageResult } from '@/app/core/resultList'
 import { readAlbums, galleryPageUrl } from './cosController'
 import { readAlbumPictures } from './cosdelController'

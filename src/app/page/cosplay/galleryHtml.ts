@@ -2,10 +2,10 @@
 // charset it declares (the wallpaper site writes GBK), parsed into an inert document
 // (no script of it runs, nothing of it loads) and read with XPath from its root
 // element. Only texts and addresses leave here, never markup.
-import { main } from '@/app/diomethod/clients'
-import { CancelToken, DioException } from '@/app/diomethod/dio'
-import type { CancelGroup } from '@/app/diomethod/DioUtils'
-import type { RequestHeaders } from '@/app/diomethod/relay'
+import { main } from '@/app/http/clients'
+import { CancelToken, DioException } from '@/app/http/dio'
+import type { CancelGroup } from '@/app/http/DioUtils'
+import type { RequestHeaders } from '@/app/http/relay'
 
 /** The charset an answer names in its Content-Type, else in a <meta> near the top. */
 function declaredCharset(bytes: Uint8Array, contentType: string | null): string | undefined {

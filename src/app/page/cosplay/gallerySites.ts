@@ -1,7 +1,7 @@
 // The two picture sites: their roots (hosts are settings) and the header sets their
 // pages and pictures are asked with.
-import { buildHosts } from '@/app/loacal/buildHosts'
-import type { RequestHeaders } from '@/app/diomethod/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import type { RequestHeaders } from '@/app/http/relay'
 
 /** The wallpaper site's root URL, without a trailing "/". */
 export const wallpaperRoot = (): string => `https://${buildHosts.wallpaperSite}`

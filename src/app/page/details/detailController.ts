@@ -3,11 +3,11 @@
 // controller per open details page; it owns its cancel group, so closing one page
 // never ends another page's request.
 import { reactive } from 'vue'
-import { DioException } from '@/app/diomethod/dio'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { DioException } from '@/app/http/dio'
+import { CancelGroup } from '@/app/http/DioUtils'
+import type { JsonRecord } from '@/app/local/setData'
 import { extractEpisodes, fetchSite, readDetailItem, SiteError, siteRequest, splitTags, titleId, type SiteOperation } from '@/app/method/resourceSite'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export interface DetailControllerArgs {
   /** The title id as text, from the page's integer id. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { openStorage, storage } from '@/app/loacal/storage'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { openStorage, storage } from '@/app/local/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import {
   addToFolder,
   isFavourite,

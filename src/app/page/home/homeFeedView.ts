@@ -1,10 +1,10 @@
 // What the feed page shows and opens, as data: the section titles and the category
 // list each section's "更多" opens, the card values of a feed item, and the cards and
 // targets of the continue rows. The views only lay these out.
-import type { JsonRecord } from '@/app/loacal/setData'
+import type { JsonRecord } from '@/app/local/setData'
 import { posterFor, titleId } from '@/app/method/resourceSite'
 import { intToTime } from '@/app/method/timeShow'
-import type { CardRoute } from '@/app/page/comWidget/cardRouting'
+import type { CardRoute } from '@/app/page/comWidget/cards/cardRouting'
 import { SECTION_LISTS, sectionLinkIds, type SectionList } from './newHomeDataController'
 
 export interface FeedSection {

@@ -3,7 +3,7 @@ import type { PageLoader } from '@/app/core/nav'
 
 export const homePages: Record<string, PageLoader> = {
   ASMR: () => import('@/app/page/asmr/ASMR.vue'),
-  PersonHistoryAll: () => import('@/app/page/person/PersonHistoryAll.vue'),
+  PersonHistoryAll: () => import('@/app/page/person/history/PersonHistoryAll.vue'),
   webRead: () => import('@/app/page/novel/webRead.vue'),
   TingShuDel: () => import('@/app/page/tingshu/TingShuDel.vue'),
   liveList: () => import('@/app/page/liveplay/liveList.vue'),

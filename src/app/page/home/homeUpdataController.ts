@@ -1,10 +1,10 @@
 // The newly pushed titles: one request for the channel's latest titles, kept as they
 // came. No paging, no refresh; a failure leaves the placeholders standing.
 import { reactive } from 'vue'
-import { CancelToken } from '@/app/diomethod/dio'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { CancelToken } from '@/app/http/dio'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, posterFor, readItems, siteRequest, titleId } from '@/app/method/resourceSite'
-import type { VideoTarget } from '@/app/page/comWidget/cardRouting'
+import type { VideoTarget } from '@/app/page/comWidget/cards/cardRouting'
 
 /** What a poster card of the page shows and opens. */
 export interface UpdataCard extends VideoTarget {

@@ -3,9 +3,9 @@
 // first build, and the channel switch and the pull-to-refresh drive it afterwards.
 import { reactive } from 'vue'
 import { find } from '@/app/core/registry'
-import { CancelToken, DioException } from '@/app/diomethod/dio'
-import type { RequestHeaders } from '@/app/diomethod/relay'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { CancelToken, DioException } from '@/app/http/dio'
+import type { RequestHeaders } from '@/app/http/relay'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, siteRequest, SiteError, type SiteRequest } from '@/app/method/resourceSite'
 
 export const FEED_LISTS = ['latestList', 'tvList', 'animeList', 'movieList', 'varietyList'] as const

@@ -4,10 +4,10 @@
 // file only says which request a page is and how its answer reads.
 import { reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken } from '@/app/diomethod/dio'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { CancelToken } from '@/app/http/dio'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, readR18Items, siteRequest, type SiteRequest } from '@/app/method/resourceSite'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export interface YearTab {
   tag: string

@@ -1,8 +1,8 @@
 // The channel's own category table for the home tab's cloud categories: the site's
 // categories below its top-level groups, in the site's order.
 import { reactive } from 'vue'
-import { CancelToken, DioException } from '@/app/diomethod/dio'
-import { setData } from '@/app/loacal/setData'
+import { CancelToken, DioException } from '@/app/http/dio'
+import { setData } from '@/app/local/setData'
 import { fetchSite, readCategories, siteRequest, titleId, type CategoryEntry } from '@/app/method/resourceSite'
 
 // Nobody above the fetch handles its failures: they reach only the log.

@@ -1,8 +1,8 @@
 // The R18 title search: one keyword against the content server's catalogue. The
 // page sets the flags around a search; the fetch settles them.
 import { reactive } from 'vue'
-import { CancelToken } from '@/app/diomethod/dio'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { CancelToken } from '@/app/http/dio'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, readR18Items, siteRequest } from '@/app/method/resourceSite'
 
 export function createR18comsearchController() {

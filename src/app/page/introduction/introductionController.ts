@@ -1,8 +1,8 @@
 // The first run: the terms of use and their acceptance.
-import { comDialog } from '@/app/page/comWidget/comDialog'
+import { comDialog } from '@/app/page/comWidget/sheets/comDialog'
 import { offAll } from '@/app/core/nav'
-import { storage } from '@/app/loacal/storage'
-import { setData } from '@/app/loacal/setData'
+import { storage } from '@/app/local/storage'
+import { setData } from '@/app/local/setData'
 import { appColor, cssColor } from '@/app/style/appColor'
 import { vibrate } from '@/app/method/vibrate'
 

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { getLiveStatus } from '@/app/loacal/globals'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { getLiveStatus } from '@/app/local/globals'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import { clearFollow, followedRoom, isFollowed, LIVE_FOLLOW_KEY, roomPageArgs, toggleFollow, unfollowAt, type FollowedRoom } from './fllowLiveController'
 
 const room = (room_id: number, name = `主播${room_id}`): FollowedRoom => ({ room_id, name, online: '1.2万人看过', pic: `https://face.test/${room_id}.jpg`, uid: String(room_id * 10) })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { areaRoomArgs, channelPlayArgs, liveTab, readAreaRooms, roomCard } from './homeLiveStreamController'
 
 const ROOM: JsonRecord = {

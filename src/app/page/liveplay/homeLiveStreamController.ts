@@ -5,13 +5,13 @@
 import { reactive, ref } from 'vue'
 import { find, put } from '@/app/core/registry'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { CancelToken } from '@/app/diomethod/dio'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
-import { getAreaRooms } from '@/app/method/biliLive'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { CancelToken } from '@/app/http/dio'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
+import { getAreaRooms } from '@/app/page/liveplay/biliLive'
 import { contentServerGet, contentServerPaths, readLiveChannels } from '@/app/method/contentServer'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export interface LiveArea {
   name: string

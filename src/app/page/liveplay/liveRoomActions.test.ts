@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { rss } from '@/app/loacal/globals'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { rss } from '@/app/local/globals'
+import { openStorage, storage } from '@/app/local/storage'
 import { coverFileName, isSubscribed, RSS_LIST_KEY, streamerFeedUrl, streamerPageUrl, SUBSCRIBED_TEXT, toggleSubscribe } from './liveRoomActions'
 
 const PRESET = [{ type: '一个订阅', url: 'https://feed1.test/feed' }]

@@ -1,13 +1,13 @@
 // What the long press on a room offers: keeping its cover as a picture, the streamer's
 // user page, and the streamer's activity feed in the feed reader.
-import { main } from '@/app/diomethod/clients'
-import { DioException } from '@/app/diomethod/dio'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { rss } from '@/app/loacal/globals'
-import { storage } from '@/app/loacal/storage'
+import { main } from '@/app/http/clients'
+import { DioException } from '@/app/http/dio'
+import { buildHosts } from '@/app/local/buildHosts'
+import { rss } from '@/app/local/globals'
+import { storage } from '@/app/local/storage'
 import { pictureFileName, savePicture } from '@/app/method/savePicture'
 import { openOutside } from '@/app/platform/openOutside'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 /** The headers of the cover request, as a desktop browser sends them. */
 export const COVER_HEADERS: Readonly<Record<string, string>> = {

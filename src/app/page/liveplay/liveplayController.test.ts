@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayStream, RoomPlayInfoData } from '@/app/method/biliLive'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import type { PlayStream, RoomPlayInfoData } from '@/app/page/liveplay/biliLive'
+import { buildHosts } from '@/app/local/buildHosts'
 import { livePageUrl, parseLiveplayArgs, pickStreamUrl, portraitBox, userPageUrl } from './liveplayController'
 
 const stream = (host: string, baseUrl: string): PlayStream => ({ format: [{ codec: [{ base_url: baseUrl, url_info: [{ host }] }] }] })

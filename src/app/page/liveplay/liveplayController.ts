@@ -3,8 +3,8 @@
 // page owns the <video> element and its engine and hands the controller a player to
 // drive; the controller closes it when the page leaves.
 import { ref, shallowRef } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { buildHosts } from '@/app/loacal/buildHosts'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { buildHosts } from '@/app/local/buildHosts'
 import {
   getBattleInfo,
   getDanmakuHistory,
@@ -13,8 +13,8 @@ import {
   type BattleInfoData,
   type DanmakuRecord,
   type RoomPlayInfoData,
-} from '@/app/method/biliLive'
-import { comToast } from '@/app/page/comWidget/comToast'
+} from '@/app/page/liveplay/biliLive'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export const LIVE_ERROR_TEXT = '异常错误'
 export const DANMAKU_POLL_MS = 3000

@@ -2,11 +2,11 @@
 // all on one page. Every failure is silent and leaves the list as it was.
 import { reactive } from 'vue'
 import { createResultList, type PageResult } from '@/app/core/resultList'
-import { main } from '@/app/diomethod/clients'
-import { DioException } from '@/app/diomethod/dio'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { main } from '@/app/http/clients'
+import { DioException } from '@/app/http/dio'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { buildHosts } from '@/app/local/buildHosts'
+import type { JsonRecord } from '@/app/local/setData'
 import { linkedToken } from '@/app/page/cosplay/galleryHtml'
 
 export const blogPostsUrl = (): string => `https://${buildHosts.articleSite}/?json=1`

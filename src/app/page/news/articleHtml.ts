@@ -4,7 +4,7 @@
 // absolute web addresses, so a tap can hand them to the system's browser. A picture
 // offered in exactly one source is marked with that source for the full-screen viewer.
 import DOMPurify, { type Config } from 'dompurify'
-import { imageUrl } from '@/app/diomethod/relay'
+import { imageUrl } from '@/app/http/relay'
 
 /** The attribute that carries a picture's one source to the tap handler. */
 export const VIEWER_SOURCE = 'data-viewer-src'

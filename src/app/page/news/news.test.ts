@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { imageUrl } from '@/app/diomethod/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import { imageUrl } from '@/app/http/relay'
 import { parseHtml } from '@/app/page/cosplay/galleryHtml'
 import { readPosts } from './articleController'
 import { articleTap, renderArticle, VIEWER_SOURCE } from './articleHtml'

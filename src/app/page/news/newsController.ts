@@ -3,9 +3,9 @@
 // for the user's next scroll before it asks for the one after.
 import { reactive } from 'vue'
 import { createResultList, type PageResult } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { buildHosts } from '@/app/local/buildHosts'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { fetchHtml, xpathValues } from '@/app/page/cosplay/galleryHtml'
 
 /** A news entry as the index gives it; every field a text. */

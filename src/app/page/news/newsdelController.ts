@@ -1,8 +1,8 @@
 // One news article: the page's body, the last "div.news_warp_center" of it, kept as the
 // site wrote it; the view shows it only through the article renderer.
 import { reactive, ref } from 'vue'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { fetchHtml } from '@/app/page/cosplay/galleryHtml'
 import { NEWS_FAILED_TEXT } from './newsController'
 

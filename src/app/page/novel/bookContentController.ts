@@ -3,11 +3,11 @@
 // content server's page relay. An answer for a chapter the reader has already left
 // is dropped, and nothing arrives after the reader has closed.
 import { reactive } from 'vue'
-import { main } from '@/app/diomethod/clients'
-import { CancelGroup, DioUtils } from '@/app/diomethod/DioUtils'
-import { DioException } from '@/app/diomethod/dio'
-import type { JsonRecord } from '@/app/loacal/setData'
-import { setData } from '@/app/loacal/setData'
+import { main } from '@/app/http/clients'
+import { CancelGroup, DioUtils } from '@/app/http/DioUtils'
+import { DioException } from '@/app/http/dio'
+import type { JsonRecord } from '@/app/local/setData'
+import { setData } from '@/app/local/setData'
 import { htmlText, parseHtml, xpathValues } from './novelHtml'
 import { novelMap, novelUrls, siteAAddress } from './novelSites'
 import { novelscrollController } from './novelScroll'

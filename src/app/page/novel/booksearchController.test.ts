@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import {
   addNovelSearchWord,
   clearNovelSearchWords,

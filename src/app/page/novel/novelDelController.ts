@@ -2,12 +2,12 @@
 // links are the chapters; site B's API lists them by novel id. Failures leave the
 // list empty (the page keeps its loading mark); a transport failure is also said.
 import { reactive } from 'vue'
-import { main } from '@/app/diomethod/clients'
-import { CancelGroup, DioUtils, isErrorData } from '@/app/diomethod/DioUtils'
-import { DioException } from '@/app/diomethod/dio'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { main } from '@/app/http/clients'
+import { CancelGroup, DioUtils, isErrorData } from '@/app/http/DioUtils'
+import { DioException } from '@/app/http/dio'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import { generatePaletteFromImageUrl } from '@/app/method/imageColorGet'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { readSiteBList } from './novelController'
 import { htmlText, parseHtml, xpathValues } from './novelHtml'
 import { novelMap, novelUrls, siteAAddress } from './novelSites'

@@ -1,6 +1,6 @@
 // The novel pages' arguments, in the order their openers give them. Values of the
 // wrong kind (a hand-edited or older record) read as empty rather than breaking a page.
-import type { JsonRecord } from '@/app/loacal/setData'
+import type { JsonRecord } from '@/app/local/setData'
 import type { NovelInputs } from './novelRecords'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openStorage, storage } from '@/app/loacal/storage'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { openStorage, storage } from '@/app/local/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
 import {
   historyWithOffset,
   isNovelFavourite,

@@ -3,8 +3,8 @@
 // (`bookHistory`). Records are plain maps; after every change the whole list is stored.
 import { reactive } from 'vue'
 import type { Json } from '@/app/platform/kvStore'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 
 /** The statics of the novel section, live until the app ends (never stored). */
 export const novelState = reactive({

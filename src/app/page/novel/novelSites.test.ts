@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { currentTab, novelMap, novelTab, novelUrls, plusTab, siteAAddress } from './novelSites'
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 // The two novel sites: their hosts, the headers site A wants, the category tables,
 // and the addresses every novel page asks for. Which site serves is `novelPlus`,
 // read at each call, so a switch of the setting takes effect on the next fetch.
-import type { RequestHeaders } from '@/app/diomethod/relay'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { setData } from '@/app/loacal/setData'
+import type { RequestHeaders } from '@/app/http/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import { setData } from '@/app/local/setData'
 import { onSite } from '@/app/page/comic/comicAddress'
 
 export interface NovelTabRow {

@@ -1,6 +1,6 @@
 // The reader's font size and reading colours; each change is stored at once.
-import { webRead } from '@/app/loacal/globals'
-import { storage } from '@/app/loacal/storage'
+import { webRead } from '@/app/local/globals'
+import { storage } from '@/app/local/storage'
 
 export const READ_FONT_MIN = 15
 export const READ_FONT_MAX = 50

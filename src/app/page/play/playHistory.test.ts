@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import { PLAY_HISTORY_KEY, titleHistory, videoPlayHistoryMethod, type HistoryTitle } from './playHistory'
 
 const entry = (id: number, name: string): JsonRecord => ({ id, name, pic: `https://img.test/${id}.png`, playIndex: 1, duration: 1000 * id, viewingTime: 100 + id, isSearch: false, playtype: 0 })

@@ -2,8 +2,8 @@
 // first. The player writes it while a title plays; the details page resumes from it
 // and the history views list it. Every change is made in place in the shared list
 // (so every view showing it redraws) and followed by a write of the whole list.
-import { storage } from '@/app/loacal/storage'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
+import { storage } from '@/app/local/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
 
 export const PLAY_HISTORY_KEY = 'playHistoryList'
 

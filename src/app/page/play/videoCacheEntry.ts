@@ -1,13 +1,13 @@
 // The player's cache sheet: one row per episode, a tap queues that episode for the
 // offline cache or takes it out of the queue again. An entry is known by its `url`.
-import { m3u8Download } from '@/app/loacal/globals'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { m3u8Download } from '@/app/local/globals'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { cacheQueue } from '@/app/method/cacheQueue'
 import { deleTs } from '@/app/method/deleTs'
 import { imageHostFixed } from '@/app/method/resourceSite'
 import { vibrate } from '@/app/method/vibrate'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export const DOWN_LIST_KEY = 'downList'
 

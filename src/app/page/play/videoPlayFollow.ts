@@ -2,9 +2,9 @@
 // the video favourites in the player's form, or takes every favourite of the title
 // out again. Favourites written by the details page hold the id as text, the player's
 // as a number: both name the same title.
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { searchResultController } from '@/app/loacal/globals'
-import { storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { searchResultController } from '@/app/local/globals'
+import { storage } from '@/app/local/storage'
 
 export const COLLECTION_KEY = 'collectionList'
 

@@ -2,9 +2,9 @@
 // it was named when the editor opened. The editor's own check of a new address has a
 // cancel token of its own, so nothing else cancels it and it cancels nothing else.
 import { computed, ref } from 'vue'
-import { CancelToken } from '@/app/diomethod/dio'
-import { rss, type FeedEntry } from '@/app/loacal/globals'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelToken } from '@/app/http/dio'
+import { rss, type FeedEntry } from '@/app/local/globals'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { ADD_FAILED, ADDED, addFeed, GONE, isFilled, readEdited, UPDATE_DELAY_MS, UPDATED, updateFeed } from './rssActions'
 import type { RssLoading } from './rssLoading'
 

@@ -1,9 +1,9 @@
 // The feed items of the selected subscription. Registered at start for the whole
 // run, so the items are usually there when the feed page opens.
 import { reactive } from 'vue'
-import { CancelGroup, DioUtils, isErrorData } from '@/app/diomethod/DioUtils'
-import { rss } from '@/app/loacal/globals'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelGroup, DioUtils, isErrorData } from '@/app/http/DioUtils'
+import { rss } from '@/app/local/globals'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export interface FeedItem {
   title: string

@@ -2,12 +2,12 @@
 // change) and, through the items controller, the selected feed.
 import { push } from '@/app/core/nav'
 import { find, put } from '@/app/core/registry'
-import { CancelToken } from '@/app/diomethod/dio'
-import { DioUtils, isErrorData } from '@/app/diomethod/DioUtils'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import { rss, type FeedEntry } from '@/app/loacal/globals'
-import { storage } from '@/app/loacal/storage'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { CancelToken } from '@/app/http/dio'
+import { DioUtils, isErrorData } from '@/app/http/DioUtils'
+import { buildHosts } from '@/app/local/buildHosts'
+import { rss, type FeedEntry } from '@/app/local/globals'
+import { storage } from '@/app/local/storage'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { createRssNewsController, type FeedItem, type RssNewsController } from './RssNewsController'
 
 export const RSS_LIST_KEY = 'rssList'

@@ -4,7 +4,7 @@
 import { createApp, h } from 'vue'
 import { onSystemBack } from '@/app/core/nav'
 import { appColor, cssColor } from '@/app/style/appColor'
-import ComLoading from '@/app/page/comWidget/comLoading.vue'
+import ComLoading from '@/app/page/comWidget/lists/comLoading.vue'
 
 export interface RssLoading {
   close(): void

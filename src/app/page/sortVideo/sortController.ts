@@ -1,11 +1,11 @@
 // The short-drama tab: type 46 of one fixed site (channel 0's host, whatever channel
 // the user chose), paged through the shared result-list engine.
-import { CancelToken, DioException } from '@/app/diomethod/dio'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { CancelToken, DioException } from '@/app/http/dio'
+import type { JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, siteRequest, titleId } from '@/app/method/resourceSite'
 import { createResultList, type PageResult } from '@/app/core/resultList'
-import { videoRoute, type CardRoute } from '@/app/page/comWidget/cardRouting'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { videoRoute, type CardRoute } from '@/app/page/comWidget/cards/cardRouting'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 /** The short-drama site is the host of channel 0, and speaks its standard dialect. */
 export const SORT_CHANNEL = 0

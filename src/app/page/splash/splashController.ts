@@ -1,12 +1,12 @@
 // The start page's controller: waits, fetches the remote configuration and decides
 // where the app goes. It stays registered for the whole run, since the home feed
 // asks it for the configuration again.
-import { main } from '@/app/diomethod/clients'
+import { main } from '@/app/http/clients'
 import { contentServerPaths } from '@/app/method/contentServer'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { loacalData } from '@/app/loacal/loacalData'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { loacalData } from '@/app/local/loacalData'
 import { offAll } from '@/app/core/nav'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export const SPLASH_DELAY_MS = 1500
 /**

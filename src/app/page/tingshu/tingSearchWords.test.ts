@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setData } from '@/app/loacal/setData'
-import { openStorage, storage } from '@/app/loacal/storage'
+import { setData } from '@/app/local/setData'
+import { openStorage, storage } from '@/app/local/storage'
 import { addSearchWord, clearSearchWords, createTingseachrController, isFreeDoc, removeSearchWordAt, searchAlbumArgs, TINGSHU_WORDS_KEY } from './tingseachrController'
 import { catalogueAlbumArgs, isFreeAlbum } from './tingshuController'
 

@@ -4,10 +4,10 @@
 // track, the next page, the history writes). The page hands in the audio player.
 import { computed, ref, watch } from 'vue'
 import { createResultList, type PageResult } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { CancelGroup } from '@/app/http/DioUtils'
+import type { JsonRecord } from '@/app/local/setData'
 import type { AudioListener, AudioPlayer, AudioState } from '@/app/platform/audioEngine'
-import { comToast } from '@/app/page/comWidget/comToast'
+import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { coverUrl, intField, recordsAt, textField, tingshuGet, tingshuHeaders, tingshuQueries, tingshuUrl, TINGSHU_PATHS, dig } from './tingshuApi'
 import { findAlbumEntry, resumePoint, writeListening } from './tingShuHistory'
 

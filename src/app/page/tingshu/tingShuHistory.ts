@@ -2,8 +2,8 @@
 // track, page and position reached. The album page writes it on every position report;
 // each change is made in the shared list (so the home row and the history hub redraw)
 // and followed by a write of the whole list.
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { TRACK_PAGE_SIZE, intField } from './tingshuApi'
 
 export const TINGSHU_HISTORY_KEY = 'tingShuHistory'

@@ -5,9 +5,9 @@
 // reaches it.
 import { computed, ref, shallowRef } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelGroup, DioUtils } from '@/app/diomethod/DioUtils'
-import { setData, type JsonRecord } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import { CancelGroup, DioUtils } from '@/app/http/DioUtils'
+import { setData, type JsonRecord } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 import { vibrate } from '@/app/method/vibrate'
 import { intField, recordsAt, textField, tingshuGet, tingshuQueries, tingshuUrl, TINGSHU_PATHS } from './tingshuApi'
 

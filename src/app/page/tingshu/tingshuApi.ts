@@ -3,11 +3,11 @@
 // headers, one GET through the request wrapper that reads the body as JSON text, and
 // readers for the lists the pages take. Albums and tracks are kept as the platform
 // returns them.
-import { CancelGroup, DioUtils, isErrorData } from '@/app/diomethod/DioUtils'
-import { CancelToken } from '@/app/diomethod/dio'
-import type { RequestHeaders } from '@/app/diomethod/relay'
-import { buildHosts } from '@/app/loacal/buildHosts'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { CancelGroup, DioUtils, isErrorData } from '@/app/http/DioUtils'
+import { CancelToken } from '@/app/http/dio'
+import type { RequestHeaders } from '@/app/http/relay'
+import { buildHosts } from '@/app/local/buildHosts'
+import type { JsonRecord } from '@/app/local/setData'
 
 export const TINGSHU_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Safari/537.36 Edg/119.0.0.0'

@@ -3,8 +3,8 @@
 // at page 1; a pull to refresh goes back to the first category.
 import { markRaw, reactive, ref } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/diomethod/DioUtils'
-import type { JsonRecord } from '@/app/loacal/setData'
+import { CancelGroup } from '@/app/http/DioUtils'
+import type { JsonRecord } from '@/app/local/setData'
 import { coverUrl, dig, intField, recordsAt, textField, tingshuGet, tingshuHeaders, tingshuQueries, tingshuUrl, TINGSHU_PATHS } from './tingshuApi'
 
 export interface TingshuTag {

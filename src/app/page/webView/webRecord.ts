@@ -1,8 +1,8 @@
 // Web comic reading records: what the in-app web page remembers when the user leaves a
 // page in reading mode, so that the reading can be continued later.
-import type { JsonRecord } from '@/app/loacal/setData'
-import { setData } from '@/app/loacal/setData'
-import { storage } from '@/app/loacal/storage'
+import type { JsonRecord } from '@/app/local/setData'
+import { setData } from '@/app/local/setData'
+import { storage } from '@/app/local/storage'
 
 /** Texts reading sites put into their titles; removed in this order. */
 export const SITE_TITLE_TEXTS = ['dmge - 动漫哥 - 动漫鸽 - 动漫电影 - 动画漫画', '漫畫在線閱讀'] as const

@@ -1,4 +1,4 @@
-import { CHANNEL_COUNT } from '../../../server/hosts'
+import { CHANNEL_COUNT } from '../../../shared/hosts'
 
 // Per video channel: the dialect its site speaks and the type ids it uses. The
 // home feed asks each channel for four sections by type id, and the ids differ per

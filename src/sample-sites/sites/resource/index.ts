@@ -1,4 +1,4 @@
-import { CHANNEL_COUNT, type HostSettings } from '../../../server/hosts'
+import { CHANNEL_COUNT, type HostSettings } from '../../../shared/hosts'
 import { poster } from '../../posters'
 import { HTML_TYPE, JSON_TYPE, htmlAnswer, jsonAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../../site'
 import { siteTitles, TITLE_COUNT } from './catalogue'

@@ -1,6 +1,6 @@
 import { Vibrant } from 'node-vibrant/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defaultHostSettings as H } from '../../../server/hosts'
+import { defaultHostSettings as H } from '../../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../../index'
 import { PNG_SIGNATURE } from '../../png'
 import { get, getJson } from '../../testing'

@@ -1,0 +1,24 @@
+// The app's shared clients: the main client most fetches use, and the plain
+// client for form posts and raw downloads.
+import { Dio, type DioResponse, type RequestOptions } from './dio'
+import type { RequestHeaders } from './relay'
+import { storage } from '@/app/local/storage'
+
+/** The app's main shared client and its key-value store. */
+export const main = {
+  dio: new Dio(),
+  storage,
+}
+
+export const plainHttp = {
+  client: new Dio(),
+
+  /** POSTs a URL-encoded UTF-8 form; the answer is raw bytes for the caller to decode. */
+  postForm(url: string, fields: Record<string, string>, headers?: RequestHeaders, options: RequestOptions = {}): Promise<DioResponse<Uint8Array>> {
+    return this.client.post<Uint8Array>(url, new URLSearchParams(fields), { ...options, headers, responseType: 'bytes' })
+  },
+
+  getBytes(url: string, headers?: RequestHeaders, options: RequestOptions = {}): Promise<DioResponse<Uint8Array>> {
+    return this.client.get<Uint8Array>(url, { ...options, headers, responseType: 'bytes' })
+  },
+}
