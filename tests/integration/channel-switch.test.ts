@@ -13,10 +13,9 @@ import { buildHosts } from '@/app/local/buildHosts'
 import { openStorage, storage } from '@/app/local/storage'
 import { setData } from '@/app/local/setData'
 import { changeServiceValue } from '@/app/method/channelHosts'
-import { createNewHomeDataController, type NewHomeDataController } from '@/app/page/home/newHomeDataController'
-import { createNewCateController, type NewCateController } from '@/app/page/homeCate/newCateController'
+import { createNewHomeDataController } from '@/app/page/home/newHomeDataController'
+import { createNewCateController } from '@/app/page/homeCate/newCateController'
 import { serviceSwitch } from '@/app/page/person/channel/personService'
-import type { HotSearchController } from '@/app/page/search/hotSearchController'
 import { useRelayWorld } from './relayWorld'
 
 const world = useRelayWorld()
@@ -29,7 +28,7 @@ beforeEach(async () => {
   changeServiceValue(0)
 })
 afterEach(() => {
-  for (const type of ['newHomeDataController', 'newCateController', 'hotSearchController']) remove(type)
+  for (const type of ['newHomeDataController', 'newCateController', 'hotSearchController'] as const) remove(type)
   setData.isCouldCate = false
 })
 
@@ -76,7 +75,7 @@ describe('the channel switch', () => {
     expect(cate.cateList.length).toBeGreaterThan(0)
     expect(JSON.stringify(cate.cateList)).not.toBe(oldCategories)
     expect(cate.isError).toBe(false)
-    const hot = find<HotSearchController>('hotSearchController')
+    const hot = find('hotSearchController')
     await vi.waitFor(() => expect(hot?.chartLists.every((list) => list.length > 0)).toBe(true), { timeout: 5000 })
   })
 
@@ -105,7 +104,7 @@ describe('the channel switch', () => {
     await switching
     expect(setData.isChangeVideoAPI).toBe(0)
     expect(storage.read('collectionList')).toEqual([{ id: '1' }])
-    expect(find<NewCateController>('newCateController')).toBeUndefined()
-    expect(find<NewHomeDataController>('newHomeDataController')).toBeDefined()
+    expect(find('newCateController')).toBeUndefined()
+    expect(find('newHomeDataController')).toBeDefined()
   })
 })

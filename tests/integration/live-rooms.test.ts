@@ -13,7 +13,7 @@ import { getLiveStatus } from '@/app/local/globals'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
 import { createFllowLiveController } from '@/app/page/liveplay/fllowLiveController'
-import { createHomeLiveStreamController, liveTabIndex, switchLiveSource, type HomeLiveStreamController } from '@/app/page/liveplay/homeLiveStreamController'
+import { createHomeLiveStreamController, liveTabIndex, switchLiveSource } from '@/app/page/liveplay/homeLiveStreamController'
 import { useRelayWorld } from './relayWorld'
 
 const world = useRelayWorld()
@@ -174,7 +174,7 @@ describe('live-area list', () => {
     switchLiveSource()
     expect(setData.isLiveOpen).toBe(false)
     expect(storage.read('isLiveOpen')).toBe(false)
-    const c = find<HomeLiveStreamController>('homeLiveStreamController')
+    const c = find('homeLiveStreamController')
     if (!c) throw new Error('no live list controller registered')
     await vi.waitFor(() => expect(c.list.list.map((ch) => ch.name)).toContain('星河综合台'))
     // Now it is open: switching back empties it at once and fills it from the areas.

@@ -9,8 +9,7 @@ import AniEye from './AniEye.vue'
 import AniModePage from './AniModePage.vue'
 import { aniCateGet, initialCateRows, type CateEntry } from './aniCateGet'
 import { aniController, buildQuery } from './aniController'
-import { createAniModeController, withoutLoadMoreAfterError, type AniModeController } from './aniModeController'
-import type { EyeController } from './eyeController'
+import { createAniModeController, withoutLoadMoreAfterError } from './aniModeController'
 
 const blank = async () => ({ default: {} })
 const pushed = () => stack.slice(1).map((e) => [e.name, ...e.args])
@@ -116,7 +115,7 @@ describe('the anime home page', () => {
   it('"展开" shows while the panel is folded; a tap opens it with a vibration', async () => {
     categoriesArrive()
     const page = mount(AniModePage, { attachTo: document.body })
-    const c = find<AniModeController>('AniModeController')
+    const c = find('AniModeController')
     if (!c) throw new Error('没有控制器')
     expect(page.find('[data-testid="ani-home-expand"]').exists()).toBe(false)
     c.onGridScroll(0, 200)
@@ -146,7 +145,7 @@ describe('the ranking page', () => {
   it('shows 20 placeholders, then the ranking, or "大家似乎在睡觉" when nobody is watching', async () => {
     const page = mount(AniEye, { attachTo: document.body })
     expect(page.findAll('[data-testid="ani-result-cell-empty"]')).toHaveLength(20)
-    const c = find<EyeController>('EyeController')
+    const c = find('EyeController')
     if (!c) throw new Error('没有控制器')
     c.list.push({ id: '1', name: '甲', cover: '', serialize: '已完结' }, { id: '2', name: '乙', cover: '', serialize: '' })
     await nextTick()

@@ -80,10 +80,6 @@ export class FeedConnectionError extends Error {
 export const FEED_TROUBLE_TITLE = '似乎遇到了问题?'
 export const FEED_TROUBLE_TEXT = '检测到当前通道似乎连接不畅,可能会出现无法加载的问题,当然,这只是我的猜测!如果遇到无法加载,大胆的切换通道吧!我的伙伴!'
 
-interface Upgrader {
-  getUpgrade(): Promise<boolean>
-}
-
 export function createNewHomeDataController() {
   const state = reactive({
     latestList: [] as JsonRecord[],
@@ -159,7 +155,7 @@ export function createNewHomeDataController() {
       startNewHomeData()
       // The configuration asked for here does not start a feed fetch of its own: the
       // feed fills at the next refresh or channel switch.
-      void find<Upgrader>('splashController')?.getUpgrade()
+      void find('splashController')?.getUpgrade()
     },
   })
 }

@@ -68,7 +68,7 @@ function saveFollow(): void {
 /** Empties the strip and checks every followed room again, not waited for. */
 function restartCheck(): void {
   getLiveStatus.liveCir = []
-  const controller = find<FllowLiveController>('fllowLiveController')
+  const controller = find('fllowLiveController')
   if (controller) void controller.getStatus()
 }
 
@@ -98,7 +98,7 @@ export function unfollowAt(index: number): void {
 /** The list page's clear action: no rooms, no avatars, and nothing left to check. */
 export function clearFollow(): void {
   if (setData.liveFollow.length === 0) return
-  find<FllowLiveController>('fllowLiveController')?.stop()
+  find('fllowLiveController')?.stop()
   getLiveStatus.liveCir = []
   setData.liveFollow = []
   saveFollow()

@@ -152,7 +152,7 @@ export type HomeLiveStreamController = ReturnType<typeof createHomeLiveStreamCon
  * first fetch already asks the new source.
  */
 export function switchLiveSource(): void {
-  const existing = find<HomeLiveStreamController>('homeLiveStreamController')
+  const existing = find('homeLiveStreamController')
   setData.isLiveOpen = !setData.isLiveOpen
   if (existing) void existing.getLive()
   else put('homeLiveStreamController', createHomeLiveStreamController)

@@ -28,7 +28,7 @@ export function rssArticleUrl(): string {
 
 /** The items controller, which the shell registers at start (registered here if it is not). */
 export function rssNews(): RssNewsController {
-  return find<RssNewsController>('RssNewsController') ?? put('RssNewsController', createRssNewsController)
+  return find('RssNewsController') ?? put('RssNewsController', createRssNewsController)
 }
 
 function saveList(): void {

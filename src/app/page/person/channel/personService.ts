@@ -95,10 +95,10 @@ function performSwitch(id: number, { feed, hot, cate }: SwitchTargets): void {
  * channel's table for the day they are turned on.
  */
 export async function serviceSwitch(id: number): Promise<void> {
-  const feed = find<NewHomeDataController>('newHomeDataController')
+  const feed = find('newHomeDataController')
   if (!feed) return
   const hot = put('hotSearchController', createHotSearchController)
-  const cate = setData.isCouldCate ? put('newCateController', createNewCateController) : find<NewCateController>('newCateController')
+  const cate = setData.isCouldCate ? put('newCateController', createNewCateController) : find('newCateController')
   const action = await comDialog({
     title: '提醒',
     message: SWITCH_WARNING,
