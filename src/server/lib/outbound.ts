@@ -145,6 +145,28 @@ const guardedLookup: LookupFunction = (hostname, options, callback) => {
   })
 }
 
+interface AgentPair {
+  http: http.Agent
+  https: https.Agent
+}
+
+const agentPair = (options: http.AgentOptions = {}): AgentPair => ({
+  http: MyHttpOverrides.httpAgent(options),
+  https: MyHttpOverrides.httpsAgent(options),
+})
+
+/**
+ * Kept-alive sockets are pooled by host and port only, so sockets made without the
+ * address guard (to a mapped origin, or with private targets allowed) must never be
+ * handed to a request that needs it. The guarded pool looks every name up through the
+ * guard, whatever the request asks for.
+ */
+const agents = {
+  mapped: agentPair(),
+  guarded: agentPair({ lookup: guardedLookup }),
+  open: agentPair(),
+}
+
 interface Hop {
   url: URL
   method: string
@@ -161,6 +183,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   const path = `${url.pathname}${url.search}`
   let transport: typeof http | typeof https = url.protocol === 'https:' ? https : http
   let options: https.RequestOptions
+  let pool: AgentPair
   const mapped = settings.hostMap[url.hostname.toLowerCase()]
   if (mapped) {
     // A configured host goes to its origin as it is; the site still sees its own name.
@@ -168,24 +191,26 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
     transport = origin.protocol === 'https:' ? https : http
     headers.host = url.host
     options = { hostname: bareHost(origin.hostname), port: origin.port || undefined, path, method: hop.method, headers }
+    pool = agents.mapped
+  } else if (settings.allowPrivateTargets) {
+    options = { hostname: bareHost(url.hostname), port: url.port || undefined, path, method: hop.method, headers }
+    pool = agents.open
   } else {
     const host = bareHost(url.hostname)
-    options = { hostname: host, port: url.port || undefined, path, method: hop.method, headers }
-    if (!settings.allowPrivateTargets) {
-      if (isIP(host)) {
-        const reason = blockedAddressReason(host)
-        if (reason) return Promise.reject(new OutboundError('refused', `${host} is a ${reason} address`))
-      } else {
-        options.lookup = guardedLookup
-      }
+    // An address literal is never looked up, so it is checked here.
+    if (isIP(host)) {
+      const reason = blockedAddressReason(host)
+      if (reason) return Promise.reject(new OutboundError('refused', `${host} is a ${reason} address`))
     }
+    options = { hostname: host, port: url.port || undefined, path, method: hop.method, headers }
+    pool = agents.guarded
   }
   if (hop.body instanceof Buffer) headers['content-length'] = hop.body.length
 
   return new Promise((resolve, reject) => {
     let req: http.ClientRequest
     try {
-      req = transport.request({ ...options, agent: transport === https ? MyHttpOverrides.httpsAgent : MyHttpOverrides.httpAgent })
+      req = transport.request({ ...options, agent: transport === https ? pool.https : pool.http })
     } catch (err) {
       reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
       return

@@ -245,6 +245,16 @@ describe('relay: refused targets', () => {
     expect(up.seen.filter((s) => s.url === '/secret').length).toBe(before)
   })
 
+  it('a kept-alive socket to a mapped origin is not reused for a direct request to the same loopback host', async () => {
+    // The mapped origin and the refused target name the same host and port.
+    const get = await relay({ hostMap: { 'site.test': `http://localhost:${up.port}` } })
+    expect((await get(relayQuery('http://site.test/echo'))).status).toBe(200)
+    const before = up.seen.filter((s) => s.url === '/secret').length
+    const res = await get(relayQuery(`http://localhost:${up.port}/secret`))
+    expect([res.status, res.headers['x-relay-error']]).toEqual([403, 'refused'])
+    expect(up.seen.filter((s) => s.url === '/secret').length).toBe(before)
+  })
+
   it.each([
     ['directly', () => `http://127.0.0.1:${up.port}/secret`],
     ['through a redirect', () => relayTo(`http://127.0.0.1:${up.port}/secret`)],
