@@ -1,17 +1,18 @@
 import { lstat, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
+import { isInUse, WORK_DIR } from './downloads.js'
 
 // The cache manager's "clear": every file directly in the downloads folder goes —
 // finished videos, segments, join lists, anything else lying there — except the files
-// of the download that runs now, which would otherwise break off half-written.
-// Sub-folders stay: the cache never makes one, so a folder in there is someone else's
-// (the downloads folder is a setting and may be a shared one), and the storage the
-// cache manager shows counts only the files directly in the folder.
+// of the download that runs now, which would otherwise break off half-written — and
+// the working folders of downloads (but the running one's). Other sub-folders stay:
+// a folder in there is someone else's (the downloads folder is a setting and may be a
+// shared one), and the storage the cache manager shows does not count them.
 
 export interface ClearResult {
   /** Entries deleted. */
   deleted: number
-  /** Entries left: the running download's files and sub-folders. */
+  /** Entries left: the running download's working folder and other sub-folders. */
   kept: number
 }
 
@@ -46,8 +47,13 @@ export async function clearDownloadsFolder(downloadsDir: string, inUse: () => Re
       if (missing(err)) continue
       throw err
     }
-    if (info.isDirectory() || running.has(file)) {
+    if (isInUse(file, running) || (info.isDirectory() && !WORK_DIR.test(name))) {
       kept++
+      continue
+    }
+    if (info.isDirectory()) {
+      await rm(file, { recursive: true, force: true })
+      deleted++
       continue
     }
     // Not recursive: a link is removed as a link.

@@ -61,3 +61,21 @@ export function runFfmpeg(binary: string, args: readonly string[], options: Ffmp
     child.on('close', (code) => finish(code ?? -1))
   })
 }
+
+function clockSeconds(h: string, m: string, s: string): number {
+  return Number(h) * 3600 + Number(m) * 60 + Number(s)
+}
+
+/**
+ * The seconds of media an MP4 really holds: FFmpeg reads every packet of it (a stream
+ * copy into nothing) and its last progress line says how far it got. A file whose
+ * index is missing reads as 0, one cut short as the part that is there, whatever its
+ * header claims. The bundled FFmpeg has no ffprobe, hence this.
+ */
+export async function mp4Seconds(binary: string, file: string, options: Pick<FfmpegOptions, 'signal' | 'timeoutMs'> = {}): Promise<number> {
+  const run = await runFfmpeg(binary, ['-nostdin', '-hide_banner', '-protocol_whitelist', 'file', '-f', 'mp4', '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'], options)
+  if (run.code !== 0) return 0
+  const times = [...run.stderr.matchAll(/time=(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g)]
+  const last = times.at(-1)
+  return last ? clockSeconds(last[1], last[2], last[3]) : 0
+}

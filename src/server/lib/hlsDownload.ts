@@ -1,23 +1,27 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { OutboundError } from './errors.js'
-import { ffmpegBinary, runFfmpeg } from './ffmpeg.js'
+import { ffmpegBinary, mp4Seconds, runFfmpeg } from './ffmpeg.js'
 import { safeStem } from './fileNames.js'
-import { parsePlaylist } from './m3u8.js'
+import { parsePlaylist, playlistSeconds, type MediaSegment } from './m3u8.js'
 import { outboundRequest, type OutboundSettings } from './outbound.js'
 
 // The cache downloader: one HLS episode becomes one MP4 file in the downloads folder.
-// The playlists are read, the segments fetched one after another into the folder, a
-// join list written, and FFmpeg joins the segments by stream copy; then the segments
-// and the list go. One download runs at a time; the client's queue drives them.
+// The playlists are read, the segments fetched a few at a time into a working folder
+// of the download's own, a join list written there, and FFmpeg joins the segments by
+// stream copy; then the working folder goes. One download runs at a time; the
+// client's queue drives them.
 //
-// Nothing from outside names a file: segments are numbered files of the download's
-// own id, and the result is the entry's title reduced to a safe stem. FFmpeg writes a
-// temporary file first, so a join that breaks off never looks like a finished video.
+// Nothing from outside names a file: the working folder and the segments in it are
+// named by the download, and the result is the entry's title reduced to a safe stem.
+// Nothing from outside is trusted either: every segment must be MPEG-TS before FFmpeg
+// sees it, FFmpeg may open only those files and only as MPEG-TS, and the joined file
+// must hold as many seconds as the playlist before it counts as a finished video.
 
 export interface DownloaderSettings extends OutboundSettings {
   downloadsDir: string
@@ -41,11 +45,11 @@ export interface JobProgress {
   /** The result's file name in the downloads folder. */
   file: string
   state: JobState
-  /** 1-based number of the segment being fetched (0 before the first). */
+  /** Segments that have arrived (they are fetched a few at a time, so not always the first ones). */
   segment: number
   /** Number of segments; 0 until the playlist is read. */
   segments: number
-  /** segment / segments * 100: it reads 100 while the last segment arrives and while FFmpeg joins. */
+  /** segment / segments * 100: it reads 100 once the last segment is in and while FFmpeg joins. */
   percent: number
   /** Bytes of segments written so far. */
   bytes: number
@@ -74,8 +78,8 @@ interface Job {
   progress: JobProgress
   abort: AbortController
   listeners: Set<ProgressListener>
-  /** Files this download made that are still on disk. */
-  files: Set<string>
+  /** The download's working folder: its segments, join list and unfinished output. */
+  work: string
   done: Promise<void>
 }
 
@@ -83,8 +87,21 @@ const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024
 const MAX_SEGMENTS = 50_000
 /** Waits before the second and third try of a segment whose request broke off or met a server error. */
 const RETRY_DELAYS_MS = [500, 1500]
-const JOIN_TIMEOUT_MS = 30 * 60 * 1000
 const KEPT_JOBS = 20
+/** Segments fetched at once: enough to hide a host's answer time, few enough to be a polite client. */
+const PARALLEL_SEGMENTS = 4
+/**
+ * A stream copy reads and writes each byte once, far quicker than the media plays; a
+ * join that takes longer than this is stuck (an input that never ends, a hung disk).
+ */
+const JOIN_TIMEOUT_FLOOR_MS = 2 * 60 * 1000
+const JOIN_MS_PER_MEDIA_SECOND = 100
+/** The joined video may fall short of the playlist's length by this much (EXTINF is often rounded). */
+const SHORTFALL_SECONDS = 2
+const SHORTFALL_SHARE = 0.02
+/** Bytes of one MPEG-TS packet, each opening with the sync byte. */
+const TS_PACKET = 188
+const TS_SYNC = 0x47
 
 export const isFinished = (state: JobState): boolean => state === 'done' || state === 'failed' || state === 'cancelled'
 
@@ -126,6 +143,66 @@ class SegmentStatus extends Error {
   }
 }
 
+class NotMpegTs extends Error {
+  constructor() {
+    super('不是 MPEG-TS 视频')
+  }
+}
+
+/**
+ * Passes a segment through while checking that it is MPEG-TS: whole 188-byte packets,
+ * each opening with the sync byte. Anything else (a playlist, a page, an image) is
+ * stopped before FFmpeg, which would otherwise read it by what it looks like.
+ */
+class MpegTsCheck extends Transform {
+  private seen = 0
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    for (let i = (TS_PACKET - (this.seen % TS_PACKET)) % TS_PACKET; i < chunk.length; i += TS_PACKET) {
+      if (chunk[i] !== TS_SYNC) return done(new NotMpegTs())
+    }
+    this.seen += chunk.length
+    done(null, chunk)
+  }
+
+  override _flush(done: TransformCallback): void {
+    done(this.seen === 0 || this.seen % TS_PACKET !== 0 ? new NotMpegTs() : null)
+  }
+}
+
+/** The Range header of a byte-range segment, and whether an answer is exactly that range. */
+const rangeHeader = (r: NonNullable<MediaSegment['range']>) => `bytes=${r.offset}-${r.offset + r.length - 1}`
+
+function answersRange(contentRange: string | undefined, r: NonNullable<MediaSegment['range']>): boolean {
+  const m = /^bytes (\d+)-(\d+)\//.exec(contentRange ?? '')
+  return m !== null && Number(m[1]) === r.offset && Number(m[2]) === r.offset + r.length - 1
+}
+
+/** Time the join may take for this many seconds of media. */
+export function joinTimeoutMs(seconds: number): number {
+  return JOIN_TIMEOUT_FLOOR_MS + Math.ceil(seconds * JOIN_MS_PER_MEDIA_SECOND)
+}
+
+/** Whether a joined video of `seconds` holds the playlist's `expected` seconds. */
+export function holdsPlaylist(seconds: number, expected: number): boolean {
+  return seconds > 0 && seconds >= expected - Math.max(SHORTFALL_SECONDS, expected * SHORTFALL_SHARE)
+}
+
+/**
+ * The working folder of an entry: the same title and address always get the same
+ * one, so a download started again after a failure finds the segments it has.
+ */
+function workDirName(title: string, url: string): string {
+  // The clean-ups know these folders by this form (WORK_DIR in downloads.ts).
+  return `hls-${createHash('sha256').update(`${title}\n${url}`).digest('hex').slice(0, 16)}`
+}
+
+/** A segment's file name: its place in the list and what it is, so a changed playlist never reuses a wrong file. */
+function segmentName(i: number, segment: MediaSegment): string {
+  const what = createHash('sha256').update(`${segment.url}\n${segment.range ? rangeHeader(segment.range) : ''}`).digest('hex').slice(0, 12)
+  return `${String(i).padStart(5, '0')}-${what}.ts`
+}
+
 function retryable(err: unknown): boolean {
   if (err instanceof SegmentStatus) return err.status >= 500 || err.status === 429
   return err instanceof OutboundError && (err.code === 'network' || err.code === 'timeout')
@@ -139,6 +216,7 @@ function lastLine(text: string): string {
 export function createHlsDownloader(settings: DownloaderSettings) {
   const jobs = new Map<string, Job>()
   let running: Job | undefined
+  const binary = () => ffmpegBinary(settings.ffmpegPath)
 
   const snapshot = (job: Job): JobProgress => ({ ...job.progress })
 
@@ -163,8 +241,8 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     return { text: Buffer.concat(chunks).toString('utf8'), finalUrl: res.finalUrl }
   }
 
-  /** The segment addresses of the stream: those of the master's first variant, or of the playlist itself. */
-  async function readSegments(url: string, signal: AbortSignal): Promise<string[]> {
+  /** The segments of the stream: those of the master's first variant, or of the playlist itself. */
+  async function readSegments(url: string, signal: AbortSignal): Promise<MediaSegment[]> {
     let fetched = await fetchText(url, signal)
     let playlist = parsePlaylist(fetched.text, fetched.finalUrl)
     if (playlist.kind === 'master') {
@@ -174,30 +252,107 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     if (playlist.kind !== 'media') throw new JobFailure(RESULT_FAILED, '不是有效的视频播放列表')
     if (playlist.encrypted) throw new JobFailure(RESULT_FAILED, '该视频已加密,暂不支持缓存')
     if (playlist.initSection) throw new JobFailure(RESULT_FAILED, '暂不支持缓存这种格式的视频')
+    if (playlist.badRange) throw new JobFailure(RESULT_FAILED, '播放列表的分段范围无效')
     if (playlist.segments.length === 0) throw new JobFailure(RESULT_NO_SEGMENTS, '播放列表中没有视频分片')
+    // A live list grows while it plays: what it names now is a few seconds of the broadcast.
+    if (!playlist.complete) throw new JobFailure(RESULT_FAILED, '这是直播流,无法缓存')
     if (playlist.segments.length > MAX_SEGMENTS) throw new JobFailure(RESULT_FAILED, '视频分片过多')
     return playlist.segments
   }
 
-  async function fetchSegmentOnce(url: string, file: string, signal: AbortSignal): Promise<number> {
-    const res = await outboundRequest({ url, headers: streamHeaders(url), signal }, settings)
-    if (res.status < 200 || res.status > 299) {
+  /** Fetches one segment into `file` (through a temporary name, so only a whole, checked segment ever has it). */
+  async function fetchSegmentOnce(segment: MediaSegment, file: string, signal: AbortSignal): Promise<number> {
+    const headers = streamHeaders(segment.url)
+    if (segment.range) headers.range = rangeHeader(segment.range)
+    const res = await outboundRequest({ url: segment.url, headers, signal }, settings)
+    const ok = segment.range ? res.status === 206 && answersRange(res.headers['content-range'], segment.range) : res.status >= 200 && res.status <= 299
+    if (!ok) {
       res.body.destroy()
+      // A host that ignores the range would give the whole file once per segment.
+      if (segment.range && res.status >= 200 && res.status <= 299) throw new JobFailure(RESULT_FAILED, '视频服务器不支持分段请求')
       throw new SegmentStatus(res.status)
     }
-    // Written as it streams in; an existing file of that name is replaced.
-    await pipeline(res.body, createWriteStream(file), { signal })
-    return (await stat(file)).size
+    const part = `${file}.part`
+    await pipeline(res.body, new MpegTsCheck(), createWriteStream(part), { signal })
+    const size = (await stat(part)).size
+    if (segment.range && size !== segment.range.length) {
+      await rm(part, { force: true })
+      throw new SegmentStatus(res.status)
+    }
+    await rename(part, file)
+    return size
   }
 
-  async function fetchSegment(url: string, file: string, signal: AbortSignal): Promise<number> {
+  /** A segment fetched before (an earlier try of this download) counts as it is. */
+  async function fetchSegment(segment: MediaSegment, file: string, signal: AbortSignal): Promise<number> {
+    const had = await stat(file).catch(() => undefined)
+    if (had?.isFile()) return had.size
     for (let attempt = 0; ; attempt++) {
       try {
-        return await fetchSegmentOnce(url, file, signal)
+        return await fetchSegmentOnce(segment, file, signal)
       } catch (err) {
         if (signal.aborted || attempt >= RETRY_DELAYS_MS.length || !retryable(err)) throw err
         await sleep(RETRY_DELAYS_MS[attempt], undefined, { signal })
       }
+    }
+  }
+
+  /**
+   * Fetches every segment, a few at a time, each straight to disk. The first failure
+   * stops the others; progress counts the segments that have arrived.
+   */
+  async function fetchAll(job: Job, segments: MediaSegment[], work: string): Promise<string[]> {
+    const n = segments.length
+    const names = segments.map((s, i) => segmentName(i, s))
+    const stop = new AbortController()
+    const signal = AbortSignal.any([job.abort.signal, stop.signal])
+    let next = 0
+    let arrived = 0
+    let failure: unknown
+    const worker = async () => {
+      while (failure === undefined && next < n) {
+        const i = next++
+        try {
+          job.progress.bytes += await fetchSegment(segments[i], path.join(work, names[i]), signal)
+        } catch (err) {
+          if (failure !== undefined || job.abort.signal.aborted) return
+          failure = err instanceof JobFailure ? err : new JobFailure(RESULT_FAILED, `第 ${i + 1}/${n} 个分片下载失败 (${reasonOf(err)})`)
+          stop.abort()
+          return
+        }
+        arrived++
+        update(job, { segment: arrived, percent: (arrived / n) * 100 })
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_SEGMENTS, n) }, worker))
+    if (job.abort.signal.aborted) throw job.abort.signal.reason
+    if (failure !== undefined) throw failure
+    return names
+  }
+
+  /** Joins the segments into `temp` and checks that it holds the whole playlist. */
+  async function join(job: Job, work: string, names: string[], seconds: number, temp: string): Promise<void> {
+    const signal = job.abort.signal
+    const list = path.join(work, 'join.txt')
+    // The list names the segments beside it, so FFmpeg's safe mode can stay on.
+    await writeFile(list, names.map((name) => `file '${name}'`).join('\n'))
+    update(job, { state: 'joining' })
+    const input = ['-protocol_whitelist', 'file', '-format_whitelist', 'concat,mpegts', '-f', 'concat', '-safe', '1', '-i', list]
+    const joined = await runFfmpeg(
+      binary(),
+      ['-nostdin', '-hide_banner', '-loglevel', 'error', ...input, '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', '-y', temp],
+      { signal, timeoutMs: joinTimeoutMs(seconds) },
+    )
+    if (signal.aborted) throw signal.reason
+    if (joined.code !== 0) {
+      throw new JobFailure(joined.code > 0 ? joined.code : RESULT_FAILED, `视频合并失败${joined.stderr ? `: ${lastLine(joined.stderr)}` : ''}`)
+    }
+    // FFmpeg ends with 0 after some failures (an input it could not open, a disk that
+    // filled while it wrote the index): only what the file holds counts.
+    const held = await mp4Seconds(binary(), temp, { signal, timeoutMs: joinTimeoutMs(seconds) })
+    if (signal.aborted) throw signal.reason
+    if (!holdsPlaylist(held, seconds)) {
+      throw new JobFailure(RESULT_FAILED, `视频合并失败: 合并后只有 ${held.toFixed(1)} 秒, 应为 ${seconds.toFixed(1)} 秒 (磁盘空间可能不足)`)
     }
   }
 
@@ -216,75 +371,36 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     await rename(temp, target)
   }
 
-  async function removeFiles(job: Job, which: (file: string) => boolean): Promise<void> {
-    for (const file of [...job.files]) {
-      if (!which(file)) continue
-      await rm(file, { force: true }).catch(() => undefined)
-      job.files.delete(file)
-    }
-  }
-
   async function run(job: Job): Promise<void> {
     const p = job.progress
     const signal = job.abort.signal
     const dir = path.resolve(settings.downloadsDir)
-    const stem = p.file.slice(0, -'.mp4'.length)
     const target = path.join(dir, p.file)
-    const list = path.join(dir, `${stem}.txt`)
-    const temp = path.join(dir, `hls-${p.id}.joining`)
+    const work = job.work
+    const temp = path.join(work, 'joining.mp4')
     try {
+      if (await exists(target)) throw new JobFailure(RESULT_EXISTS, `已缓存过同名视频 ${p.file}`)
+      const segments = await readSegments(p.url, signal)
       try {
-        await mkdir(dir, { recursive: true })
+        await mkdir(work, { recursive: true })
       } catch {
         throw new JobFailure(RESULT_FAILED, '无法创建缓存文件夹')
       }
-      if (await exists(target)) throw new JobFailure(RESULT_EXISTS, `已缓存过同名视频 ${p.file}`)
-
-      const segments = await readSegments(p.url, signal)
-      const n = segments.length
-      const names: string[] = []
-      update(job, { state: 'segments', segments: n })
-      for (let i = 0; i < n; i++) {
-        update(job, { segment: i + 1, percent: ((i + 1) / n) * 100 })
-        const name = `hls-${p.id}-${String(i).padStart(5, '0')}.ts`
-        const file = path.join(dir, name)
-        job.files.add(file)
-        try {
-          p.bytes += await fetchSegment(segments[i], file, signal)
-        } catch (err) {
-          if (signal.aborted) throw err
-          throw new JobFailure(RESULT_FAILED, `第 ${i + 1}/${n} 个分片下载失败 (${reasonOf(err)})`)
-        }
-        names.push(name)
-      }
-
-      // The list names the segments beside it, so FFmpeg's safe mode can stay on.
-      job.files.add(list)
-      await writeFile(list, names.map((name) => `file '${name}'`).join('\n'))
-      update(job, { state: 'joining' })
-      job.files.add(temp)
-      const joined = await runFfmpeg(
-        ffmpegBinary(settings.ffmpegPath),
-        ['-nostdin', '-hide_banner', '-loglevel', 'error', '-f', 'concat', '-i', list, '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', '-y', temp],
-        { signal, timeoutMs: JOIN_TIMEOUT_MS },
-      )
-      if (signal.aborted) throw signal.reason
-      if (joined.code !== 0) {
-        throw new JobFailure(joined.code > 0 ? joined.code : RESULT_FAILED, `视频合并失败${joined.stderr ? `: ${lastLine(joined.stderr)}` : ''}`)
-      }
+      update(job, { state: 'segments', segments: segments.length })
+      const names = await fetchAll(job, segments, work)
+      await join(job, work, names, playlistSeconds(segments), temp)
       await placeResult(temp, target)
-      job.files.delete(temp)
-      await removeFiles(job, () => true)
+      await rm(work, { recursive: true, force: true })
       finish(job, 'done', RESULT_OK, '')
     } catch (err) {
       if (signal.aborted) {
         // Nothing of a cancelled download is of use: a new start fetches everything again.
-        await removeFiles(job, () => true)
+        await rm(work, { recursive: true, force: true }).catch(() => undefined)
         finish(job, 'cancelled', RESULT_FAILED, '已取消缓存')
         return
       }
-      // A failed download keeps its segments and join list until the next clean-up.
-      await removeFiles(job, (f) => f === temp)
+      // A failed download keeps its segments for the next try (or the next clean-up).
+      await rm(temp, { force: true }).catch(() => undefined)
       if (err instanceof JobFailure) finish(job, 'failed', err.code, err.message)
       else finish(job, 'failed', RESULT_FAILED, `缓存失败 (${reasonOf(err)})`)
     }
@@ -326,7 +442,8 @@ export function createHlsDownloader(settings: DownloaderSettings) {
 
       const id = randomBytes(6).toString('hex')
       const progress: JobProgress = { id, title, url, file, state: 'playlist', segment: 0, segments: 0, percent: 0, bytes: 0, code: null, error: '' }
-      const job: Job = { progress, abort: new AbortController(), listeners: new Set(), files: new Set(), done: Promise.resolve() }
+      const work = path.join(path.resolve(settings.downloadsDir), workDirName(title, url))
+      const job: Job = { progress, abort: new AbortController(), listeners: new Set(), work, done: Promise.resolve() }
       jobs.set(id, job)
       running = job
       forget()
@@ -363,9 +480,9 @@ export function createHlsDownloader(settings: DownloaderSettings) {
       return snapshot(job)
     },
 
-    /** Files of the running download, which a clean-up of leftovers must not touch. */
+    /** The running download's working folder, which a clean-up of leftovers must not touch. */
     filesInUse(): Set<string> {
-      return new Set(running?.files ?? [])
+      return new Set(running ? [running.work] : [])
     },
 
     /** Waits for the running download to end (tests, benchmarks). */

@@ -66,8 +66,11 @@ describe('clearing the downloads folder', () => {
     const files = ['星河1.mp4', '星河 2.avi', '片.MP4', '星河3.txt', 'hls-0a1b-00000.ts', 'hls-0a1b.joining', 'notes', '我的收藏/旧.mp4']
     for (const f of files) writeFileSync(path.join(dir, f), 'x')
     symlinkSync(outside, path.join(dir, '链接.mp4'))
+    // What a download that failed left in its working folder goes too.
+    mkdirSync(path.join(dir, 'hls-0123456789abcdef'))
+    writeFileSync(path.join(dir, 'hls-0123456789abcdef', '00000-0123456789ab.ts'), 'x')
 
-    expect(await clear()).toEqual({ deleted: 8, kept: 1 })
+    expect(await clear()).toEqual({ deleted: 9, kept: 1 })
     expect(readdirSync(dir)).toEqual(['我的收藏'])
     expect(readdirSync(path.join(dir, '我的收藏'))).toEqual(['旧.mp4'])
     expect(existsSync(outside)).toBe(true)
@@ -86,15 +89,16 @@ describe('clearing the downloads folder', () => {
     const res = await api('POST', 'jobs', { title: '星河2', url: `${MEDIA}/series/2/index.m3u8` })
     const started = res.json<{ job: JobProgress }>().job
     await until(async () => (await job(started.id)).segment === 3)
-    const mine = readdirSync(dir).filter((f) => f.startsWith(`hls-${started.id}`))
-    expect(mine.length).toBeGreaterThan(0)
+    // The running download's working folder, with the segments that arrived.
+    const mine = readdirSync(dir).filter((f) => f.startsWith('hls-'))
+    expect(mine).toHaveLength(1)
+    const segments = readdirSync(path.join(dir, mine[0]))
+    expect(segments.length).toBeGreaterThan(0)
 
-    const cleared = await clear()
-    expect(cleared.deleted).toBe(2)
-    expect(cleared.kept).toBeGreaterThanOrEqual(mine.length)
+    expect(await clear()).toEqual({ deleted: 2, kept: 1 })
     // Only the running download's own files are left.
-    expect(readdirSync(dir).every((f) => f.startsWith(`hls-${started.id}`))).toBe(true)
-    for (const f of mine) expect(existsSync(path.join(dir, f)), f).toBe(true)
+    expect(readdirSync(dir)).toEqual(mine)
+    for (const f of segments) expect(existsSync(path.join(dir, mine[0], f)), f).toBe(true)
     await until(async () => (await job(started.id)).state === 'done')
     expect(await job(started.id)).toMatchObject({ state: 'done', code: 0 })
     expect(readdirSync(dir)).toEqual(['星河2.mp4'])

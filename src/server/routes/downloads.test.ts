@@ -20,16 +20,28 @@ describe('leftover segments', () => {
     await app.close()
   })
 
-  it('also takes the temporary output of a join that broke off, and no finished file', async () => {
+  it('also takes working folders and the temporary output of a join that broke off, and no finished file', async () => {
     const settings = testSettings()
     const dir = settings.downloadsDir
-    mkdirSync(dir, { recursive: true })
-    const files = { 'hls-0a1b2c.joining': true, 'hls-0a1b2c-00000.ts': true, '我的.joining.mp4': false, 'notes.joining': false }
+    const work = 'hls-0123456789abcdef'
+    mkdirSync(path.join(dir, work), { recursive: true })
+    mkdirSync(path.join(dir, 'hls-mine'), { recursive: true })
+    const files = {
+      'hls-0a1b2c.joining': true,
+      'hls-0a1b2c-00000.ts': true,
+      [`${work}/join.txt`]: true,
+      [`${work}/joining.mp4`]: true,
+      [`${work}/00001-0123456789ab.ts.part`]: true,
+      '我的.joining.mp4': false,
+      'notes.joining': false,
+      'hls-mine/join.txt': false,
+    }
     for (const f of Object.keys(files)) writeFileSync(path.join(dir, f), 'x')
     const app = buildApp(settings)
     const res = await app.inject({ method: 'DELETE', url: '/api/downloads/leftovers', headers: { host: '127.0.0.1' } })
-    expect(res.json()).toEqual({ deleted: 2 })
+    expect(res.json()).toEqual({ deleted: 5 })
     for (const [f, gone] of Object.entries(files)) expect(existsSync(path.join(dir, f)), f).toBe(!gone)
+    expect(existsSync(path.join(dir, work))).toBe(false)
     await app.close()
   })
 

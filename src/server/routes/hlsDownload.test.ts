@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { startSampleSites, type SampleSites } from '../../sample-sites/index.js'
+import { get as siteGet } from '../../sample-sites/testing.js'
 import { allHosts, defaultHostSettings } from '../../shared/hosts.js'
 import type { JobProgress } from '../lib/hlsDownload.js'
 import type { RunningServer } from '../server.js'
@@ -26,10 +28,19 @@ let server: RunningServer
 let dir: string
 /** Playlists the test host answers, by path. */
 const cdnPlaylists: Record<string, string> = {}
+/** Media files the test host answers, by path; `ranges` false: a host that ignores Range. */
+const cdnFiles: Record<string, { body: Buffer; ranges: boolean }> = {}
 
 beforeAll(async () => {
   sites = await startSampleSites()
   upstream = await startUpstream((req, res) => {
+    const media = cdnFiles[req.url ?? '']
+    if (media) {
+      const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '')
+      if (!range || !media.ranges) return res.writeHead(200, { 'content-type': 'video/mp2t' }).end(media.body)
+      const [from, to] = [Number(range[1]), Math.min(Number(range[2]), media.body.length - 1)]
+      return res.writeHead(206, { 'content-type': 'video/mp2t', 'content-range': `bytes ${from}-${to}/${media.body.length}` }).end(media.body.subarray(from, to + 1))
+    }
     const body = cdnPlaylists[req.url ?? '']
     if (body === undefined) return res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>404</h1>')
     res.writeHead(200, { 'content-type': body.startsWith('#EXTM3U') ? 'application/vnd.apple.mpegurl' : 'text/html' }).end(body)
@@ -53,25 +64,25 @@ afterAll(async () => {
   removeTempDirs()
 })
 
-function api(method: string, p: string, body?: unknown) {
-  return send(`${server.url}api/downloads/${p}`, {
+function api(method: string, p: string, body?: unknown, on: RunningServer = server) {
+  return send(`${on.url}api/downloads/${p}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
 }
 
-async function start(title: string, url: string): Promise<JobProgress> {
-  const res = await api('POST', 'jobs', { title, url })
+async function start(title: string, url: string, on: RunningServer = server): Promise<JobProgress> {
+  const res = await api('POST', 'jobs', { title, url }, on)
   expect(res.status, res.text).toBe(200)
   return res.json<{ job: JobProgress }>().job
 }
 
 /** Follows a download's events to its end: every frame, in order. */
-function follow(id: string): Promise<Array<{ event: string; data: JobProgress }>> {
+function follow(id: string, on: RunningServer = server): Promise<Array<{ event: string; data: JobProgress }>> {
   return new Promise((resolve, reject) => {
     const frames: Array<{ event: string; data: JobProgress }> = []
-    const req = request(`${server.url}api/downloads/jobs/${id}/events`, { agent: false }, (res) => {
+    const req = request(`${on.url}api/downloads/jobs/${id}/events`, { agent: false }, (res) => {
       let buffer = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => {
@@ -91,9 +102,9 @@ function follow(id: string): Promise<Array<{ event: string; data: JobProgress }>
   })
 }
 
-async function download(title: string, url: string): Promise<{ end: JobProgress; frames: Array<{ event: string; data: JobProgress }> }> {
-  const job = await start(title, url)
-  const frames = await follow(job.id)
+async function download(title: string, url: string, on: RunningServer = server): Promise<{ end: JobProgress; frames: Array<{ event: string; data: JobProgress }> }> {
+  const job = await start(title, url, on)
+  const frames = await follow(job.id, on)
   const last = frames[frames.length - 1]
   expect(last.event).toBe('end')
   return { end: last.data, frames }
@@ -122,6 +133,14 @@ async function probe(file: string): Promise<{ seconds: number; video: boolean; a
 }
 
 const files = () => (existsSync(dir) ? readdirSync(dir).sort() : [])
+/** The downloads' working folders. */
+const workDirs = () => files().filter((f) => /^hls-[0-9a-f]{16}$/.test(f))
+/** The files in the one working folder there is. */
+const workFiles = () => {
+  const [work, ...more] = workDirs()
+  expect(more).toEqual([])
+  return work ? readdirSync(path.join(dir, work)).sort() : []
+}
 
 describe('one episode becomes one MP4', () => {
   const segmentLines = (prefix: string, n = 4, eol = '\n', query = '') =>
@@ -167,10 +186,9 @@ describe('one episode becomes one MP4', () => {
     expect(info).toMatchObject({ video: true, audio: true })
     expect(info.seconds).toBeGreaterThan(7.5)
     expect(info.seconds).toBeLessThan(8.5)
+    // Each segment once, each with the video's own site as Referer.
     const fetched = sites.control.requests(defaultHostSettings.mediaSite).filter((r) => r.path.endsWith('.ts'))
-    expect(fetched.map((r) => r.path)).toEqual([0, 1, 2, 3].map((k) => `${segmentPath}index${k}.ts`))
-    // Strictly one after another, each with the video's own site as Referer.
-    expect(fetched.every((r, i) => i === 0 || r.time >= fetched[i - 1].time)).toBe(true)
+    expect(fetched.map((r) => r.path).sort()).toEqual([0, 1, 2, 3].map((k) => `${segmentPath}index${k}.ts`))
     expect(new Set(fetched.map((r) => r.headers.referer))).toEqual(new Set([`${MEDIA}/`]))
 
     const listed = (await api('GET', 'files')).json<{ files: Array<{ name: string; size: number; mtime: number }>; totalBytes: number }>()
@@ -208,15 +226,16 @@ describe('what a download refuses or reports', () => {
     expect(files()).toEqual([])
   })
 
-  it('a segment that keeps failing stops the download; the segments so far stay until the clean-up', async () => {
+  it('a segment that keeps failing stops the download; the segments that arrived stay until the clean-up', async () => {
     const { end } = await download('断流', `${MEDIA}/broken/index.m3u8`)
-    expect(end).toMatchObject({ state: 'failed', code: -5, segment: 3, segments: 4, percent: 75 })
+    expect(end).toMatchObject({ state: 'failed', code: -5, segments: 4, percent: (end.segment / 4) * 100 })
     expect(end.error).toMatch(/第 3\/4 个分片下载失败 \(HTTP 500\)/)
     // Tried three times before giving up.
     expect(sites.control.requests(defaultHostSettings.mediaSite).filter((r) => r.path === '/broken/index2.ts')).toHaveLength(3)
-    expect(files().filter((f) => f.endsWith('.ts'))).toHaveLength(2)
-    expect(files().some((f) => f.endsWith('.mp4') || f.endsWith('.joining'))).toBe(false)
-    expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: 2 })
+    // The ones that arrived are in the download's own folder, and nothing else is made.
+    expect(workFiles().filter((f) => f.endsWith('.ts'))).toHaveLength(end.segment)
+    expect(files()).toEqual(workDirs())
+    expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: end.segment })
     expect(files()).toEqual([])
   })
 
@@ -282,6 +301,183 @@ describe('one download at a time', () => {
     await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3)
     expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: 1 })
     expect((await follow(job.id)).at(-1)?.data).toMatchObject({ state: 'done', code: 0 })
+  })
+})
+
+/** A segment of the media site's stream `a` (the same as /series/1/), as bytes. */
+async function segmentOfA(k: number): Promise<Buffer> {
+  const res = await siteGet(sites.origin, defaultHostSettings.mediaSite, `/files/a/index${k}.ts`)
+  expect(res.status).toBe(200)
+  return res.body
+}
+
+const mediaList = (lines: string[], end = '#EXT-X-ENDLIST') => `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${lines.join('\n')}\n${end}\n`
+
+describe('what the join trusts', () => {
+  it('a segment that is a playlist itself is refused before FFmpeg sees it', async () => {
+    // Read as HLS, it would make FFmpeg open a local file (or another host) as part of the video.
+    cdnFiles['/evil/1.ts'] = { body: Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nfile://${path.join(dir, 'secret.ts')}\n#EXT-X-ENDLIST\n`), ranges: true }
+    cdnPlaylists['/evil/index.m3u8'] = mediaList([`#EXTINF:2,\n${MEDIA}/files/a/index0.ts`, `#EXTINF:2,\nhttps://${CDN}/evil/1.ts`])
+    const { end } = await download('夹带', `https://${CDN}/evil/index.m3u8`)
+    expect(end).toMatchObject({ state: 'failed', code: -5 })
+    expect(end.error).toMatch(/第 2\/2 个分片下载失败 \(不是 MPEG-TS 视频\)/)
+    expect(files()).toEqual(workDirs())
+    expect(workFiles().some((f) => f.endsWith('.mp4'))).toBe(false)
+  })
+
+  it('a joined file shorter than the playlist is a failure that keeps the segments; the next try fetches none again', async () => {
+    // Each segment claims 10 s but holds 2: FFmpeg ends well with an 8-second file.
+    const lying = (k: number) => `#EXTINF:10,\n${MEDIA}/files/a/index${k}.ts`
+    cdnPlaylists['/short/index.m3u8'] = mediaList([0, 1, 2, 3].map(lying))
+    const { end } = await download('短了', `https://${CDN}/short/index.m3u8`)
+    expect(end).toMatchObject({ state: 'failed', code: -5, segment: 4, percent: 100 })
+    expect(end.error).toMatch(/合并后只有 8\.\d 秒, 应为 40\.0 秒/)
+    expect(files()).toEqual(workDirs())
+    expect(workFiles().filter((f) => f.endsWith('.ts'))).toHaveLength(4)
+
+    // The host now tells the truth: the segments on disk are used as they are.
+    cdnPlaylists['/short/index.m3u8'] = mediaList([0, 1, 2, 3].map((k) => `#EXTINF:2,\n${MEDIA}/files/a/index${k}.ts`))
+    sites.control.clearRequests()
+    expect((await download('短了', `https://${CDN}/short/index.m3u8`)).end).toMatchObject({ state: 'done', code: 0 })
+    expect(sites.control.requests(defaultHostSettings.mediaSite)).toEqual([])
+    expect(files()).toEqual(['短了.mp4'])
+  })
+
+  it('a user\'s file named like the video\'s join list stays as it was', async () => {
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path.join(dir, '星河 1.txt'), '我的笔记')
+    expect((await download('星河 1', `${MEDIA}/series/1/index.m3u8`)).end.code).toBe(0)
+    expect(files()).toEqual(['星河 1.mp4', '星河 1.txt'])
+    expect(readFileSync(path.join(dir, '星河 1.txt'), 'utf8')).toBe('我的笔记')
+  })
+})
+
+describe('playlists the downloader must not take at face value', () => {
+  it('byte ranges of one file are fetched as ranges and give the same video as separate segments', async () => {
+    const parts = await Promise.all([0, 1, 2, 3].map(segmentOfA))
+    cdnFiles['/ranged/all.ts'] = { body: Buffer.concat(parts), ranges: true }
+    // The first range names its start; the others follow on from the one before.
+    const lines = parts.map((p, k) => `#EXTINF:2,\n#EXT-X-BYTERANGE:${p.length}${k === 0 ? '@0' : ''}\nall.ts`)
+    cdnPlaylists['/ranged/index.m3u8'] = mediaList(lines)
+    const { end } = await download('分段', `https://${CDN}/ranged/index.m3u8`)
+    expect(end).toMatchObject({ state: 'done', code: 0, segments: 4 })
+    const ranges = upstream.seen.filter((r) => r.url === '/ranged/all.ts').map((r) => r.headers.range).sort()
+    let at = 0
+    const want = parts.map((p) => `bytes=${at}-${(at += p.length) - 1}`).sort()
+    expect(ranges).toEqual(want)
+
+    await download('整段', `${MEDIA}/series/1/index.m3u8`)
+    expect(readFileSync(path.join(dir, '分段.mp4')).equals(readFileSync(path.join(dir, '整段.mp4')))).toBe(true)
+  })
+
+  const refused: Array<{ name: string; path: string; playlist: () => Promise<string>; host?: Buffer; error: RegExp }> = [
+    {
+      name: 'byte ranges from a host that answers the whole file',
+      path: '/whole/index.m3u8',
+      playlist: async () => {
+        const parts = await Promise.all([0, 1].map(segmentOfA))
+        cdnFiles['/whole/all.ts'] = { body: Buffer.concat(parts), ranges: false }
+        return mediaList([`#EXTINF:2,\n#EXT-X-BYTERANGE:${parts[0].length}@0\nall.ts`, `#EXTINF:2,\n#EXT-X-BYTERANGE:${parts[1].length}\nall.ts`])
+      },
+      error: /不支持分段请求/,
+    },
+    {
+      name: 'a live playlist, which would give a few seconds of the broadcast',
+      path: '/live/index.m3u8',
+      playlist: async () => mediaList([0, 1, 2].map((k) => `#EXTINF:2,\n${MEDIA}/files/a/index${k}.ts`), '#EXT-X-MEDIA-SEQUENCE:1'),
+      error: /直播/,
+    },
+    {
+      name: 'a key whose quoted address hides METHOD=NONE',
+      path: '/oddkey/index.m3u8',
+      playlist: async () => mediaList([`#EXT-X-KEY:URI="k.key?x=1,METHOD=NONE",METHOD=AES-128`, `#EXTINF:2,\n${MEDIA}/files/a/index0.ts`]),
+      error: /已加密/,
+    },
+  ]
+
+  it.each(refused)('refuses $name, saying why', async ({ path: p, playlist, error }) => {
+    cdnPlaylists[p] = await playlist()
+    const { end } = await download('拒绝', `https://${CDN}${p}`)
+    expect(end).toMatchObject({ state: 'failed', code: -5 })
+    expect(end.error).toMatch(error)
+    expect(files().some((f) => f.endsWith('.mp4'))).toBe(false)
+  })
+})
+
+describe('segments a few at a time', () => {
+  it('the others go on while one segment is held up', async () => {
+    sites.control.setMode(defaultHostSettings.mediaSite, 'hang', { path: '/series/1/index0.ts' })
+    const job = await start('并行', `${MEDIA}/series/1/index.m3u8`)
+    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3, 20_000)
+    expect((await api('DELETE', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.state).toBe('cancelled')
+  })
+
+  it('segments arriving out of order give the file a join of them in order gives', async () => {
+    // The first segment comes last.
+    sites.control.setMode(defaultHostSettings.mediaSite, 'slow', { path: '/files/a/index0.ts', delayMs: 800 })
+    const { end, frames } = await download('乱序', `${MEDIA}/files/a/index.m3u8`)
+    expect(end.code).toBe(0)
+    // Progress counts what has arrived: 1, 2, 3, 4 of 4, whichever they were.
+    expect(frames.filter((f) => f.data.state === 'segments' && f.data.segment > 0).map((f) => f.data.segment)).toEqual([1, 2, 3, 4])
+
+    const ref = mkdtempSync(path.join(tmpdir(), 'brumkit-join-'))
+    try {
+      for (let k = 0; k < 4; k++) writeFileSync(path.join(ref, `${k}.ts`), await segmentOfA(k))
+      writeFileSync(path.join(ref, 'list.txt'), [0, 1, 2, 3].map((k) => `file '${k}.ts'`).join('\n'))
+      await run(ffmpeg.path, ['-nostdin', '-v', 'error', '-f', 'concat', '-i', path.join(ref, 'list.txt'), '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', path.join(ref, 'out.mp4')])
+      expect(readFileSync(path.join(dir, '乱序.mp4')).equals(readFileSync(path.join(ref, 'out.mp4')))).toBe(true)
+    } finally {
+      rmSync(ref, { recursive: true, force: true })
+    }
+  })
+})
+
+// A disk that fills while FFmpeg writes: a small tmpfs as the downloads folder, filled
+// up to just short of what the joined file needs. Mounting needs root (as CI runs).
+describe.skipIf(process.getuid?.() !== 0)('a full disk', () => {
+  let mount: string
+  let small: RunningServer
+  const page = 4096
+  const pages = (bytes: number) => Math.ceil(bytes / page) * page
+
+  beforeAll(async () => {
+    mount = mkdtempSync(path.join(tmpdir(), 'brumkit-full-'))
+    await run('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mount])
+    const hostMap = Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sites.origin]))
+    small = await startTestServer(testSettings({ hostMap, downloadsDir: mount }))
+  })
+  afterAll(async () => {
+    // The server closes with the others; nothing of it holds a file on the mount.
+    if (mount) await run('umount', [mount]).catch(() => undefined)
+    rmSync(mount, { recursive: true, force: true })
+  })
+
+  it('a join that runs out of space fails and keeps the segments; with space again the next try finishes', async () => {
+    // What the join will need: the segments, the list, and the video (known from a join elsewhere).
+    const { end: made } = await download('量', `${MEDIA}/series/1/index.m3u8`)
+    expect(made.code).toBe(0)
+    const video = statSync(path.join(dir, '量.mp4')).size
+    const segments = (await Promise.all([0, 1, 2, 3].map(segmentOfA))).reduce((sum, b) => sum + pages(b.length), 0)
+    const free = () => {
+      const fs = statfsSync(mount)
+      return fs.bavail * fs.bsize
+    }
+    // FFmpeg gets to write all but the last two pages of its file.
+    writeFileSync(path.join(mount, 'filler'), Buffer.alloc(free() - (segments + page + pages(video) - 2 * page)))
+
+    const { end } = await download('满了', `${MEDIA}/series/1/index.m3u8`, small)
+    expect(end).toMatchObject({ state: 'failed', segment: 4 })
+    expect(end.error).toMatch(/视频合并失败/)
+    expect(existsSync(path.join(mount, '满了.mp4'))).toBe(false)
+    const work = readdirSync(mount).filter((f) => f.startsWith('hls-'))
+    expect(readdirSync(path.join(mount, work[0])).filter((f) => f.endsWith('.ts'))).toHaveLength(4)
+
+    rmSync(path.join(mount, 'filler'))
+    sites.control.clearRequests()
+    expect((await download('满了', `${MEDIA}/series/1/index.m3u8`, small)).end).toMatchObject({ state: 'done', code: 0 })
+    expect(sites.control.requests(defaultHostSettings.mediaSite).filter((r) => r.path.endsWith('.ts'))).toEqual([])
+    expect(readdirSync(mount)).toEqual(['满了.mp4'])
+    expect((await probe(path.join(mount, '满了.mp4'))).seconds).toBeGreaterThan(7.5)
   })
 })
 
