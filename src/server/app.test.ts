@@ -13,7 +13,7 @@ describe('client config', () => {
     const server = await startTestServer(settings)
     const auth = { authorization: `Bearer ${settings.accessToken}` }
     const res = await send(`${server.url}api/config`, { headers: auth })
-    const webOrigin = `http://127.0.0.1:${server.webPort}`
+    const webOrigin = `https://127.0.0.1:${server.webPort}`
     expect(res.json()).toEqual({ hosts: settings.hosts, webOrigin, webBase: expect.stringMatching(new RegExp(`^${webOrigin}/p/[0-9a-f]{32}$`)) })
     expect(res.text).not.toContain(settings.accessToken)
     expect(res.text).not.toContain(settings.shortVideoParser.token)

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerSettings } from './config.js'
+import { serverFactory } from './lib/sharedPort.js'
 import { clientPlugin } from './plugins/client.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { imageCachePlugin } from './plugins/imageCache.js'
@@ -15,6 +16,8 @@ export interface AppOptions {
   logger?: boolean
   /** The second origin of the in-app web page, when it runs beside the app. */
   webView?: WebViewInfo
+  /** Serve HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string }
 }
 
 function hideToken(url: string | undefined): string | undefined {
@@ -35,6 +38,7 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
       : false,
     // Long relay streams must not hold up a shutdown.
     forceCloseConnections: true,
+    serverFactory: serverFactory(options.https),
   })
 
   app.register(errorsPlugin)

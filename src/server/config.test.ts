@@ -89,6 +89,16 @@ describe('loadSettings', () => {
     expect(warnings).toHaveLength(1)
   })
 
+  it.each([
+    { tls: { cert: 'own/cert.pem', key: 'own/key.pem' }, resolved: true, warned: false },
+    { tls: { cert: 'own/cert.pem' }, resolved: false, warned: true },
+    { tls: { key: 'own/key.pem' }, resolved: false, warned: true },
+  ])('takes a certificate of the user own only with its key: $tls', ({ tls, resolved, warned }) => {
+    const { settings, warnings, dir } = load({ lan: true, accessToken: 'a'.repeat(64), tls })
+    expect(settings.tls).toEqual(resolved ? { cert: path.join(dir, 'own/cert.pem'), key: path.join(dir, 'own/key.pem') } : { cert: '', key: '' })
+    expect(warnings.some((w) => w.includes('tls'))).toBe(warned)
+  })
+
   it('warns about unknown keys and a bad PORT', () => {
     const { settings, warnings } = load({ prot: 1, relay: { timeout: 1 } }, { PORT: 'x' })
     expect(settings.port).toBe(8686)

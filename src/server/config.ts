@@ -47,6 +47,14 @@ export interface ShortVideoParserSettings {
   accountId: string
 }
 
+/** A certificate of the user's own for LAN mode; both empty: the server's own authority issues one. */
+export interface TlsSettings {
+  /** PEM file of the certificate (with any intermediate certificates after it). */
+  cert: string
+  /** PEM file of its private key. */
+  key: string
+}
+
 export interface ServerSettings {
   host: string
   port: number
@@ -55,9 +63,10 @@ export interface ServerSettings {
    * null: `port + 1` (any free port while `port` is 0).
    */
   webPort: number | null
-  /** Open to the local network: binds every interface and requires `accessToken`. */
+  /** Open to the local network: binds every interface, serves HTTPS and requires `accessToken`. */
   lan: boolean
   accessToken: string
+  tls: TlsSettings
   dataDir: string
   downloadsDir: string
   /** The built client (`npm run build`). */
@@ -98,6 +107,7 @@ export function defaultSettings(): ServerSettings {
     webPort: null,
     lan: false,
     accessToken: '',
+    tls: { cert: '', key: '' },
     dataDir,
     downloadsDir: path.join(dataDir, 'downloads'),
     clientDir: path.join(appRoot, 'dist', 'client'),
@@ -138,6 +148,10 @@ const text: Check<string> = { ok: (v): v is string => typeof v === 'string', exp
 const folder: Check<string> = {
   ok: (v): v is string => typeof v === 'string' && v.trim() !== '',
   expected: '文件夹路径',
+}
+const filePath: Check<string> = {
+  ok: (v): v is string => typeof v === 'string' && v.trim() !== '',
+  expected: '文件路径',
 }
 const flag: Check<boolean> = { ok: (v): v is boolean => typeof v === 'boolean', expected: 'true 或 false' }
 const port: Check<number> = {
@@ -230,6 +244,18 @@ function readHosts(raw: Raw, r: Reader): HostSettings {
   return hosts
 }
 
+/** Both files or neither: a certificate without its key cannot serve. */
+function readTls(raw: Raw, r: Reader, baseDir: string, warn: (message: string) => void): TlsSettings {
+  const cert = r.pick(raw, 'cert', '', filePath, 'tls.')
+  const key = r.pick(raw, 'key', '', filePath, 'tls.')
+  if (!cert && !key) return { cert: '', key: '' }
+  if (!cert || !key) {
+    warn('设置 tls 需要同时填写 cert 和 key，已改用服务器自己生成的证书')
+    return { cert: '', key: '' }
+  }
+  return { cert: path.resolve(baseDir, cert), key: path.resolve(baseDir, key) }
+}
+
 function readFile(file: string, warn: (message: string) => void): Raw | null {
   if (!existsSync(file)) return null
   let parsed: unknown
@@ -285,11 +311,13 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
   const hostsRaw = r.section(raw, 'hosts', '')
   const castRaw = r.section(raw, 'cast', '')
   const parserRaw = r.section(raw, 'shortVideoParser', '')
+  const tlsRaw = r.section(raw, 'tls', '')
   r.unknownKeys(relayRaw, Object.keys(d.relay), 'relay.')
   r.unknownKeys(imageRaw, Object.keys(d.imageCache), 'imageCache.')
   r.unknownKeys(hostsRaw, Object.keys(d.hosts), 'hosts.')
   r.unknownKeys(castRaw, Object.keys(d.cast), 'cast.')
   r.unknownKeys(parserRaw, Object.keys(d.shortVideoParser), 'shortVideoParser.')
+  r.unknownKeys(tlsRaw, Object.keys(d.tls), 'tls.')
 
   const lan = r.pick(raw, 'lan', d.lan, flag, '')
   const dataDir = path.resolve(baseDir, r.pick(raw, 'dataDir', d.dataDir, folder, ''))
@@ -304,6 +332,7 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
     webPort: r.pick(raw, 'webPort', d.webPort, port, ''),
     lan,
     accessToken: r.pick(raw, 'accessToken', d.accessToken, text, ''),
+    tls: readTls(tlsRaw, r, baseDir, warn),
     dataDir,
     downloadsDir: downloadsDir ? path.resolve(baseDir, downloadsDir) : path.join(dataDir, 'downloads'),
     clientDir: path.resolve(baseDir, r.pick(raw, 'clientDir', d.clientDir, folder, '')),

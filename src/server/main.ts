@@ -26,8 +26,9 @@ async function main(): Promise<void> {
   console.log(`Brumkit 已启动: ${server.url}`)
   if (settings.lan) {
     if (settings.host === '0.0.0.0' || settings.host === '::') {
-      for (const url of lanUrls(server.port)) console.log(`局域网地址: ${url}`)
+      for (const url of lanUrls(server.port, 'https')) console.log(`局域网地址: ${url}`)
     }
+    console.log('手机第一次访问时，请用 http:// 打开同一地址：页面会说明如何安装证书，并给出 https 地址。')
     console.log(`局域网访问需要访问令牌，令牌保存在 ${settings.settingsFile} 的 accessToken 中 (在地址后加上 ?token=令牌 打开)。`)
   }
 

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:http'
+import { Server as HttpsServer } from 'node:https'
+import type { AddressInfo, Server } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { buildApp, type AppOptions } from './app.js'
 import { webPortOf, type ServerSettings } from './config.js'
+import { lanCertificates, type TlsMaterial } from './lib/certificates.js'
+import { firstVisitHandler } from './lib/firstVisit.js'
+import { sharedPort, type SharedPort } from './lib/sharedPort.js'
 import { frameKey } from './webview/guard.js'
 import { buildWebApp } from './webview/webApp.js'
 
@@ -15,6 +20,8 @@ export interface RunningServer {
   webUrl: string
   webPort: number
   web: FastifyInstance
+  /** In LAN mode with the server's own authority: its certificate (DER), which the phone trusts. */
+  caDer: Buffer | null
   close(): Promise<void>
 }
 
@@ -23,42 +30,86 @@ function localHost(bound: string): string {
   return bound.includes(':') ? `[${bound}]` : bound
 }
 
-/** Listens with the app and with its second origin; either failing closes both. */
+/** How often the server certificate is checked for its end and for new LAN addresses. */
+const renewalCheckMs = 12 * 60 * 60 * 1000
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen({ host, port }, () => {
+      server.off('error', reject)
+      resolve((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+/** Puts a renewed certificate into running HTTPS servers; new connections get it at once. */
+function keepRenewed(settings: ServerSettings, servers: FastifyInstance[], first: TlsMaterial): () => void {
+  if (settings.tls.cert) return () => {}
+  let current = first.cert
+  const timer = setInterval(() => {
+    const next = lanCertificates(settings)
+    if (next.cert === current) return
+    current = next.cert
+    for (const s of servers) if (s.server instanceof HttpsServer) s.server.setSecureContext({ key: next.key, cert: next.cert })
+  }, renewalCheckMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
+/**
+ * Listens with the app and with its second origin; either failing closes both. In LAN
+ * mode both serve HTTPS, and the app's port also answers plain http with the page that
+ * leads a phone to the certificate and the https address.
+ */
 export async function startServer(settings: ServerSettings, options: AppOptions = {}): Promise<RunningServer> {
   const key = frameKey(settings)
+  const tls = settings.lan ? lanCertificates(settings) : null
+  const https = tls ? { key: tls.key, cert: tls.cert } : undefined
   let port = 0
   let webPort = 0
-  const app = buildApp(settings, { ...options, webView: { port: () => webPort, key } })
-  const web = buildWebApp({ settings, appPort: () => port, key, logger: options.logger })
+  const app = buildApp(settings, { ...options, webView: { port: () => webPort, key }, https })
+  const web = buildWebApp({ settings, appPort: () => port, key, logger: options.logger, https })
+  let front: SharedPort | null = null
   try {
-    await app.listen({ host: settings.host, port: settings.port })
-    port = (app.server.address() as AddressInfo).port
+    if (tls) {
+      await app.ready()
+      front = sharedPort(app.server, createServer(firstVisitHandler({ port: () => port, caDer: tls.caDer })))
+      port = await listen(front.server, settings.host, settings.port)
+    } else {
+      await app.listen({ host: settings.host, port: settings.port })
+      port = (app.server.address() as AddressInfo).port
+    }
     await web.listen({ host: settings.host, port: webPortOf(settings) })
     webPort = (web.server.address() as AddressInfo).port
   } catch (err) {
-    await Promise.allSettled([app.close(), web.close()])
+    await Promise.allSettled([front?.close(), app.close(), web.close()])
     throw err
   }
+  const stopRenewal = tls ? keepRenewed(settings, [app, web], tls) : () => {}
   const host = localHost(settings.host)
+  const scheme = tls ? 'https' : 'http'
   return {
-    url: `http://${host}:${port}/`,
+    url: `${scheme}://${host}:${port}/`,
     port,
     app,
-    webUrl: `http://${host}:${webPort}/`,
+    webUrl: `${scheme}://${host}:${webPort}/`,
     webPort,
     web,
+    caDer: tls?.caDer ?? null,
     close: async () => {
-      await Promise.all([app.close(), web.close()])
+      stopRenewal()
+      await Promise.all([front?.close(), app.close(), web.close()])
     },
   }
 }
 
 /** Addresses other devices of the local network can use, one per IPv4 interface. */
-export function lanUrls(port: number): string[] {
+export function lanUrls(port: number, scheme: 'http' | 'https' = 'http'): string[] {
   const out: string[] = []
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.family === 'IPv4' && !a.internal) out.push(`http://${a.address}:${port}/`)
+      if (a.family === 'IPv4' && !a.internal) out.push(`${scheme}://${a.address}:${port}/`)
     }
   }
   return out

@@ -1,6 +1,8 @@
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, request as plainRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as secureRequest } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { checkServerIdentity, type PeerCertificate } from 'node:tls'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { defaultSettings, type ServerSettings } from './config.js'
@@ -81,10 +83,19 @@ export function testSettings(overrides: SettingsOverrides = {}): ServerSettings 
 }
 
 const running: RunningServer[] = []
+/** The authorities of the LAN-mode servers the tests started: `send` trusts these and no others. */
+const trusted: string[] = []
+
+/** A certificate in DER as PEM text. */
+export function derToPem(der: Buffer): string {
+  const lines = der.toString('base64').match(/.{1,64}/g) ?? []
+  return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`
+}
 
 export async function startTestServer(settings: ServerSettings): Promise<RunningServer> {
   const server = await startServer(settings)
   running.push(server)
+  if (server.caDer) trusted.push(derToPem(server.caDer))
   return server
 }
 
@@ -104,8 +115,14 @@ export function send(
   url: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
 ): Promise<Reply> {
+  const secure = url.startsWith('https:')
+  const request = secure ? secureRequest : plainRequest
+  // The certificate must name the address connected to, whatever Host header a test sends.
+  const tls = secure
+    ? { ca: trusted, checkServerIdentity: (_name: string, cert: PeerCertificate) => checkServerIdentity(new URL(url).hostname.replace(/^\[|\]$/g, ''), cert) }
+    : {}
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
+    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false, ...tls }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('error', reject)

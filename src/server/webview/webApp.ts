@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream'
 import type { ServerSettings } from '../config.js'
 import { OutboundError } from '../lib/errors.js'
 import { outboundRequest, type OutboundResponse } from '../lib/outbound.js'
+import { serverFactory } from '../lib/sharedPort.js'
 import { hostName } from '../plugins/security.js'
 import type { AgentConfig } from './agent.js'
 import { fromFramePath, toFramePath } from '../../shared/framePath.js'
@@ -16,6 +17,8 @@ export interface WebAppOptions {
   /** The key every frame address carries (see guard.ts). */
   key: string
   logger?: boolean
+  /** Serve HTTPS with this key and certificate (PEM), as the app does in LAN mode. */
+  https?: { key: string; cert: string }
 }
 
 const MiB = 1024 * 1024
@@ -72,6 +75,7 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
       ? { level: 'warn', serializers: { req: (req: { method?: string }) => ({ method: req.method, url: '/p/***' }) } }
       : false,
     forceCloseConnections: true,
+    serverFactory: serverFactory(options.https),
   })
 
   app.addHook('onRequest', async (request, reply) => guardRequest(request, reply, settings.lan))

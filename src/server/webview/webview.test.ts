@@ -160,12 +160,12 @@ describe('the second origin', () => {
     const token = 'c'.repeat(64)
     const auth = { authorization: `Bearer ${token}`, host: '192.168.1.20:8686' }
     const { server, base } = await start({ lan: true, accessToken: token, host: '127.0.0.1' }, auth)
-    expect(base).toMatch(new RegExp(`^http://192\\.168\\.1\\.20:${server.webPort}/p/[0-9a-f]{32}$`))
+    expect(base).toMatch(new RegExp(`^https://192\\.168\\.1\\.20:${server.webPort}/p/[0-9a-f]{32}$`))
     expect(base).not.toContain(token)
     expect((await send(`${server.url}api/config`)).status).toBe(401)
     const path = `${new URL(base).pathname}/https/${COMIC}/manhua/xinghe/2.html`
     const res = await send(`${server.webUrl.slice(0, -1)}${path}`, { headers: { ...page, host: `192.168.1.20:${server.webPort}` } })
     expect(res.status).toBe(200)
-    expect(res.text).toContain(`"parent":"http://192.168.1.20:${server.port}"`)
+    expect(res.text).toContain(`"parent":"https://192.168.1.20:${server.port}"`)
   })
 })
