@@ -139,6 +139,7 @@ describe('R18 title search', () => {
   it.each<[string, () => void]>([
     ['no match', () => undefined],
     ['a transport error', () => world.sites.control.setMode(CONTENT, '500')],
+    ['an answer without status 200', () => world.sites.control.setSiteSwitch(CONTENT, 'r18status', '403')],
   ])('%s ends in the empty view', async (_name, arrange) => {
     arrange()
     const c = createR18comsearchController()

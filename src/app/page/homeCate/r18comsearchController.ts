@@ -22,18 +22,13 @@ export function createR18comsearchController() {
     try {
       items = readR18Items(await fetchSite(siteRequest('r18Search', setData.isChangeVideoAPI, { wd: keyword }), token))
     } catch (err) {
-      if (token !== current) return
       console.debug('搜索失败', err)
-      state.searching = false
-      state.nothingFound = true
-      return
     }
     // A newer search, or a change of the text, made this answer stale.
     if (token !== current) return
-    // A refused answer (no status 200, no list) leaves everything as it is.
-    if (!items) return
     state.searching = false
-    if (items.length > 0) state.results = items
+    // A failure and a refused answer (no status 200, no list) end as nothing found.
+    if (items && items.length > 0) state.results = items
     else state.nothingFound = true
   }
 
