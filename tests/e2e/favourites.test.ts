@@ -112,6 +112,30 @@ describe('the favourites tab', () => {
     }
   })
 
+  it('a search title favourited again after a restart keeps its own road', async () => {
+    const { page } = await world.phone()
+    // Found on search road 11 in an earlier run; road 0 leads the road list now.
+    const onRoad = 10000 + 11 * 100 + 4
+    const record = { id: String(onRoad), pic: 'https://vod11.brumkit.test/upload/vod/4.png', title: TITLE, isR18: false, isChangeVideoAPI: 0, searchListRoadSubIndex: 11 }
+    await openHome(page, { collectionList: [record] })
+    await openFavourites(page)
+    await page.getByTestId('fav-video').first().click()
+    await page.locator('[data-testid="details-page"][data-loaded="true"]').waitFor()
+    const star = page.getByTestId('details-favourite')
+    await star.click()
+    await expect.poll(() => star.getAttribute('data-on')).toBe('false')
+    await star.click()
+    await expect.poll(() => star.getAttribute('data-on')).toBe('true')
+    await expect.poll(() => readStored(page, 'collectionList')).toEqual([record])
+
+    await reopenAfterReload(page)
+    await openFavourites(page)
+    const before = detailAsks(11).length
+    await page.getByTestId('fav-video').first().click()
+    await page.locator('[data-testid="details-page"][data-loaded="true"]').waitFor()
+    expect(detailAsks(11).slice(before)).toEqual([String(onRoad)])
+  })
+
   it('the item sheet copies a name or drops the favourite; clear-all asks first; all of it is stored', async () => {
     const { context, page } = await world.phone()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.url })

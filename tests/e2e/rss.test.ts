@@ -83,16 +83,38 @@ describe('the feed reader', () => {
     expect((await itemTitles(page))[0]).toBe('为什么雨后的空气闻起来很清新')
   })
 
-  it('a feed that breaks at its fifth item lists the four before it; placeholders show while nothing is read', async () => {
-    await world.control('site', { host: 'feed4.brumkit.test', key: 'feed', value: 'noDate5' })
+  it('reads feeds as sites send them (GBK, Atom, RSS 1.0, HTML entities, items without a date); placeholders while nothing is read; a feed that cannot be read says so', async () => {
     await world.control('mode', { host: 'feed6.brumkit.test', mode: 'hang' })
-    const { page } = await start()
+    const feeds: Feed[] = [
+      { type: '少数派', url: 'https://feed4.brumkit.test/feed' },
+      { type: '知乎精选', url: 'https://feed3.brumkit.test/rss' },
+      { type: '慢的源', url: 'https://feed6.brumkit.test/feed' },
+      { type: '已失效', url: 'https://feed1.brumkit.test/no-such-feed' },
+    ]
+    const { page } = await start({ rssList: feeds })
     await openReader(page)
-    await chips(page).nth(3).click()
-    await expect.poll(() => itemTitles(page)).toHaveLength(4)
-    await chips(page).nth(5).click()
+    const first = async () => (await itemTitles(page))[0]?.trim()
+    for (const variant of ['gbk', 'atom', 'rdf', 'entity', 'noDate5']) {
+      await world.control('site', { host: 'feed4.brumkit.test', key: 'feed', value: variant })
+      await chips(page).nth(1).click()
+      await expect.poll(first).toBe('为什么雨后的空气闻起来很清新')
+      await chips(page).nth(0).click()
+      await expect.poll(first, { message: variant }).toBe('我的上班通勤工具箱')
+      expect(await itemTitles(page), variant).toHaveLength(6)
+    }
+    // The fifth item has no date and shows none.
+    expect((await page.getByTestId('rss-item').nth(4).innerText()).split('\n')).toEqual(['给父母手机做的五个调整', 'https://feed4.brumkit.test/posts/5.html'])
+
+    await chips(page).nth(2).click()
     await expect.poll(() => page.getByTestId('rss-placeholder').count()).toBe(10)
     expect(await page.getByTestId('rss-item').count()).toBe(0)
+
+    await chips(page).nth(3).click()
+    await page.getByTestId('rss-failed').getByText('无法读取该订阅').waitFor()
+    expect(await page.getByTestId('rss-placeholder').count()).toBe(0)
+    await chips(page).nth(0).click()
+    await page.getByTestId('rss-failed').waitFor({ state: 'detached' })
+    await expect.poll(() => itemTitles(page)).toHaveLength(6)
   })
 })
 
@@ -111,6 +133,13 @@ describe('the feed editor', () => {
     await page.getByText('您的RSS链接无法访问,添加失败').waitFor()
     expect(await page.getByTestId('rss-loading').count()).toBe(0)
     expect(await page.getByPlaceholder('名称').inputValue()).toBe('坏掉的源')
+
+    // A page that answers but is no feed is not added either.
+    await page.getByPlaceholder('地址').fill('https://feed1.brumkit.test/posts/1.html')
+    await page.getByTestId('rss-edit-submit').click()
+    await page.getByText('该链接不是可读取的RSS订阅,添加失败').waitFor()
+    expect(await page.getByText('添加成功').count()).toBe(0)
+    expect(await stored(page)).toBeUndefined()
 
     await page.getByPlaceholder('名称').fill('今日番组')
     await page.getByPlaceholder('地址').fill('https://rsshub.brumkit.test/bangumi/tv/calendar/today')

@@ -11,7 +11,7 @@ import { CancelToken } from '@/app/http/dio'
 import { rss } from '@/app/local/globals'
 import { defaultFeeds } from '@/app/local/presets'
 import { openStorage, storage } from '@/app/local/storage'
-import { addFeed, ADD_FAILED, deleteFeedAt, readEdited, rssNews, RSS_LIST_KEY, updateFeed } from '@/app/page/rss/rssActions'
+import { addFeed, ADD_FAILED, ADD_UNREADABLE, deleteFeedAt, readEdited, rssNews, RSS_LIST_KEY, updateFeed } from '@/app/page/rss/rssActions'
 import { createRssEditController } from '@/app/page/rss/RssEditController'
 import { RSS_CONNECT_FAILED } from '@/app/page/rss/RssNewsController'
 import { defaultHostSettings } from '@/shared/hosts'
@@ -70,30 +70,51 @@ describe('reading the selected feed', () => {
     expect(titles().at(-1)).toBe('把网页存成一张长图')
   })
 
-  it.each([
-    ['normal', 6],
-    ['twoLinks', 0],
-    ['noDate5', 4],
-    ['atom', 0],
-    ['notXml', 0],
-  ])('feed variant %s lists %i items and shows nothing', async (variant, count) => {
+  const FIRST = '我的上班通勤工具箱'
+  it.each<[string, number, string, string]>([
+    ['normal', 6, FIRST, 'Sun, 20 Dec 2026 08:30:00 +0000'],
+    ['twoLinks', 6, FIRST, 'Sun, 20 Dec 2026 08:30:00 +0000'],
+    ['noDate5', 6, FIRST, 'Sun, 20 Dec 2026 08:30:00 +0000'],
+    ['atom', 6, FIRST, '2026-12-19T00:00:00.000Z'],
+    ['rdf', 6, FIRST, '2026-12-20T08:30:00.000Z'],
+    ['entity', 6, `${FIRST}\u00a0`, 'Sun, 20 Dec 2026 08:30:00 +0000'],
+    ['gbk', 6, FIRST, 'Sun, 20 Dec 2026 08:30:00 +0000'],
+  ])('feed variant %s lists %i items, the first in full', async (variant, count, title, time) => {
     world.sites.control.setSiteSwitch(hostOf(3), 'feed', variant)
     await readFeedAt(3)
     expect(rssNews().items).toHaveLength(count)
+    expect(rssNews().items[0]).toEqual({ title, url: `https://${hostOf(3)}/posts/1.html`, time })
+    expect(rssNews().failed).toBe(false)
     expect(lastToast()).toBe('')
   })
 
-  it('an empty answer toasts; an error status shows nothing; the placeholders stay', async () => {
+  it('an item without a date is listed without one', async () => {
+    world.sites.control.setSiteSwitch(hostOf(3), 'feed', 'noDate5')
+    await readFeedAt(3)
+    expect(rssNews().items.map((i) => i.time === '')).toEqual([false, false, false, false, true, false])
+  })
+
+  it('an empty answer toasts; an error status, a missing feed and a page that is no feed show the error view', async () => {
     world.sites.control.setMode(hostOf(1), 'empty')
     rssNews().select(1)
     await vi.waitFor(() => expect(lastToast()).toBe(RSS_CONNECT_FAILED))
-    expect(rssNews().items).toEqual([])
+    expect([rssNews().items, rssNews().failed]).toEqual([[], true])
     toastBaseline = Math.max(...[...document.querySelectorAll('.com-toast')].map(toastSerial))
     world.sites.control.setMode(hostOf(2), '500')
     await readFeedAt(2)
     expect(asked(hostOf(2))).toEqual(['/rss'])
-    expect(rssNews().items).toEqual([])
+    expect([rssNews().items, rssNews().failed]).toEqual([[], true])
+    world.sites.control.setSiteSwitch(hostOf(3), 'feed', 'notXml')
+    await readFeedAt(3)
+    expect([rssNews().items, rssNews().failed]).toEqual([[], true])
+    rss.rssList.unshift({ type: '不存在', url: `https://${hostOf(0)}/no-such-feed` })
+    await readFeedAt(0)
+    expect([rssNews().items, rssNews().failed]).toEqual([[], true])
     expect(lastToast()).toBe('')
+    // Choosing a feed that reads takes the error view away.
+    rssNews().select(5)
+    expect(rssNews().failed).toBe(false)
+    await vi.waitFor(() => expect(titles()).toHaveLength(6))
   })
 
   it('the bridge serves its presets and any streamer’s activity feed', async () => {
@@ -119,24 +140,31 @@ describe('reading the selected feed', () => {
 describe('adding a feed', () => {
   const saved = () => storage.read(RSS_LIST_KEY) as { type: string; url: string }[] | undefined
 
-  it('an address that answers is added first, selected, read and stored — even when it is not a feed', async () => {
-    const page = `https://${hostOf(8)}/posts/2.html`
-    expect(await addFeed('一篇文章', page)).toBe('added')
-    expect(rss.rssList[0]).toEqual({ type: '一篇文章', url: page })
+  it('an address that answers with a feed is added first, selected, read and stored', async () => {
+    const feed = `https://${BRIDGE}/bangumi/tv/calendar/today`
+    expect(await addFeed(' 番组 ', feed)).toBe('added')
+    expect(rss.rssList[0]).toEqual({ type: ' 番组 ', url: feed })
     expect(rss.rssIndex).toBe(0)
-    expect(saved()?.[0]).toEqual({ type: '一篇文章', url: page })
-    await vi.waitFor(() => expect(asked(hostOf(8))).toEqual(['/posts/2.html', '/posts/2.html']))
-    expect(rssNews().items).toEqual([])
-
-    expect(await addFeed(' 番组 ', `https://${BRIDGE}/bangumi/tv/calendar/today`)).toBe('added')
-    expect(rss.rssList.slice(0, 2).map((f) => f.type)).toEqual([' 番组 ', '一篇文章'])
+    expect(saved()?.[0]).toEqual({ type: ' 番组 ', url: feed })
     await vi.waitFor(() => expect(titles()).toHaveLength(6))
+  })
+
+  it('an address that answers with something that is no feed is not added, and the editor says so', async () => {
+    const c = createRssEditController(undefined)
+    c.name.value = '一篇文章'
+    c.address.value = `https://${hostOf(8)}/posts/2.html`
+    await c.submit()
+    expect(lastToast()).toBe(ADD_UNREADABLE)
+    expect(rss.rssList).toEqual(defaultFeeds())
+    expect(saved()).toBeUndefined()
+    expect(c.name.value).toBe('一篇文章')
   })
 
   it.each([
     ['an unknown host', () => `https://nowhere.brumkit.test/feed`],
     ['an empty answer', () => (world.sites.control.setMode(hostOf(4), 'empty'), PRESETS[4])],
     ['an error status', () => (world.sites.control.setMode(hostOf(4), '500'), PRESETS[4])],
+    ['a missing feed', () => `https://${hostOf(4)}/no-such-feed`],
   ])('%s adds nothing and the editor toasts the failure', async (_case, address) => {
     const c = createRssEditController(undefined)
     c.name.value = '坏的源'

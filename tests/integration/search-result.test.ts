@@ -98,13 +98,13 @@ describe('the search of every default road', () => {
 })
 
 describe('the road in force', () => {
-  it('a standard road searches the host the details page left in the active road; roads 3, 7 and 9 keep to their own', async () => {
+  it('every road searches its own host of the table, whatever host the active road holds', async () => {
     for (const [position, id, form] of [[0, 0, 'std'], [3, 3, 'mac'], [6, 7, 'server'], [7, 9, 'v1']] as const) {
       const c = await searched(WORD, position)
       world.sites.control.clearRequests()
       roads.searchListRoadSubAPI = V[11]
       await c.getResult()
-      expect(seen(), `road ${id}`).toEqual([form === 'std' ? { ...expectedAsk(11, 'std') } : expectedAsk(id, form)])
+      expect(seen(), `road ${id}`).toEqual([expectedAsk(id, form)])
     }
   })
 

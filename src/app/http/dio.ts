@@ -2,6 +2,7 @@
 // response types, cancel tokens, time limits and automatic JSON decoding. A
 // transport failure (no answer, time-out, cancellation, an error status) raises a
 // DioException; everything goes through the server's relay.
+import { decodeText } from './charset'
 import { RELAY_ERROR_HEADER, relayUrl, type RequestHeaders } from './relay'
 
 export type ResponseType = 'json' | 'plain' | 'bytes'
@@ -97,10 +98,10 @@ async function readBody(res: Response, onProgress?: (received: number, total: nu
   return out
 }
 
-/** Decodes a body: JSON when it says so and parses, otherwise UTF-8 text. */
+/** Decodes a body: JSON when it says so and parses, otherwise text in the charset it declares. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null, responseType: ResponseType): unknown {
   if (responseType === 'bytes') return bytes
-  const text = new TextDecoder('utf-8').decode(bytes)
+  const text = decodeText(bytes, contentType)
   if (responseType === 'plain') return text
   if (text.length > 0 && contentType && /[/+]json\b/i.test(contentType)) {
     try {

@@ -85,6 +85,15 @@ describe('start-up loaders', () => {
     expect(searchResultController.searchListRoadSubAPI).toBe('vod9.brumkit.test')
   })
 
+  it('a stored road list keeps its order and names and takes every host from the host table', async () => {
+    await startWith({ searchListRoad: [{ api: 'old-vod11.example.test', id: 11, name: '绽放' }, { api: 'old-vod0.example.test', id: 0, name: '古典' }] })
+    expect(searchResultController.searchListRoad).toEqual([
+      { api: buildHosts.channels[11], id: 11, name: '绽放' },
+      { api: buildHosts.channels[0], id: 0, name: '古典' },
+    ])
+    expect(searchResultController.searchListRoadSubAPI).toBe(buildHosts.channels[11])
+  })
+
   it('a stored dark theme is installed by the loader', async () => {
     await startWith({ isDark: true })
     expect(setData.isDark).toBe(true)

@@ -2,7 +2,7 @@
 // unreadable) key leaves the global, and what is derived from it, at its default.
 import { subColor } from '@/app/style/appColor'
 import { applyThemeFlag } from '@/app/style/applyTheme'
-import { changeServiceValue } from '@/app/method/channelHosts'
+import { changeServiceValue, channelHost } from '@/app/method/channelHosts'
 import { aniCateGet } from '@/app/page/aniModePage/aniCateGet'
 import { CHANNEL_COUNT } from '@/shared/hosts'
 import { setData, personHeaderList, splashBGList, splashtLogoList } from './setData'
@@ -19,7 +19,9 @@ function readSearchRoads(): SearchRoad[] | undefined {
   if (!list) return undefined
   const roads = list
     .filter((r) => typeof r.api === 'string' && typeof r.id === 'number' && isChannel(r.id) && typeof r.name === 'string')
-    .map((r) => ({ api: r.api as string, id: r.id as number, name: r.name as string }))
+    // The list keeps the user's order and names; a road's host is the table's, whatever
+    // host an older store or older settings wrote beside it.
+    .map((r) => ({ api: channelHost(r.id as number) ?? (r.api as string), id: r.id as number, name: r.name as string }))
   // A road list is never empty; an empty one is not a valid value.
   return roads.length > 0 ? roads : undefined
 }

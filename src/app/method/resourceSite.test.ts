@@ -115,11 +115,13 @@ describe('siteRequest details', () => {
     expect(siteRequest('detail', 1, { id: '1/2' }).url).toBe(`https://${buildHosts.channels[1]}/api.php/provide/vod/?ac=detail&ids=1%2F2`)
   })
 
-  it('a standard search goes to the current road\'s stored host; another road to its own entry', () => {
+  it('a road searches and opens its titles on its entry of the host table, whatever host the current road holds', () => {
     searchResultController.searchListRoadSubIndex = 6
     searchResultController.searchListRoadSubAPI = 'stored-road.test'
-    expect(new URL(siteRequest('search', 6, { wd: '山' }).url).host).toBe('stored-road.test')
-    expect(new URL(siteRequest('search', 11, { wd: '山' }).url).host).toBe(buildHosts.channels[11])
+    for (const road of [6, 11]) {
+      const hosts = [siteRequest('search', road, { wd: '山' }), siteRequest('detailSearch', road, { id: 1 })].map((r) => new URL(r.url).host)
+      expect(hosts).toEqual([buildHosts.channels[road], buildHosts.channels[road]])
+    }
   })
 
   it('a missing parameter is a programming error, not an address with "undefined"', () => {

@@ -77,20 +77,12 @@ const asBytes = (host: string, query?: Query): SiteRequest => ({ url: address(ho
 const siteOf = (channel: number): string => channelHost(channel) ?? setData.videoAPI
 
 /**
- * The host a standard-form search goes to: the current search road's host while the
- * road asked for is the current one (its stored `api`), otherwise that road's own entry.
- */
-function searchHost(road: number): string {
-  const current = searchResultController
-  if (road === current.searchListRoadSubIndex && current.searchListRoadSubAPI) return current.searchListRoadSubAPI
-  return channelHost(road) ?? current.searchListRoadSubAPI
-}
-
-/**
- * The host of a search-road detail: the road's own table entry, read rather than set
- * into the shared search host, so opening a title from another road (the short-drama
- * list, a favourite) never moves the search page to that road. Outside 0..22 the
- * current search host stands, as setting it would have left it.
+ * The host of a search road, for its searches and its titles' details alike: the
+ * road's entry of the host table, so what a search lists always opens. Stored road
+ * lists carry a host of their own, possibly from older settings, which is not used.
+ * Reading it (rather than setting the shared search host) means opening a title from
+ * another road (the short-drama list, a favourite) never moves the search page to that
+ * road. Outside 0..22 the current search host stands, as setting it would have left it.
  */
 const roadSiteOf = (road: number): string => channelHost(road) ?? searchResultController.searchListRoadSubAPI
 
@@ -163,7 +155,7 @@ const TABLE: Record<SiteOperation, Row> = {
     v1: (n) => asJson(address(siteOf(n), V1, [['ac', 'list']])),
   },
   search: {
-    standard: (n, p) => asText(searchHost(n), STANDARD, [['ac', 'detail'], ['wd', need('search', p, 'wd')]]),
+    standard: (n, p) => asText(roadSiteOf(n), STANDARD, [['ac', 'detail'], ['wd', need('search', p, 'wd')]]),
     mac: (n, p) => asText(siteOf(n), APIJSON, [['ac', 'detail'], ['wd', need('search', p, 'wd')]]),
     v1: (n, p) => asJson(address(siteOf(n), V1, [['ac', 'list'], ['wd', need('search', p, 'wd')]])),
     content: (_n, p) => asJson(contentServerPaths.bfsearch(need('search', p, 'wd'))),

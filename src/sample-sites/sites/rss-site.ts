@@ -1,3 +1,4 @@
+import { encodeGbk } from '../gbk'
 import { htmlAnswer, notFound, type Site, type SiteContext, type SiteRequest, type SiteResult } from '../site'
 
 // The preset feeds' sites and the RSS bridge: RSS 2.0 documents of made-up Chinese
@@ -7,11 +8,14 @@ import { htmlAnswer, notFound, type Site, type SiteContext, type SiteRequest, ty
 //   twoLinks the first item has two <link> children
 //   noDate5  the fifth item has no <pubDate>
 //   atom     an Atom feed (entries, no items)
+//   rdf      an RSS 1.0 (RDF) feed, dates in Dublin Core
+//   entity   the first title holds HTML's &nbsp;, which XML does not define
+//   gbk      the normal feed written in GBK, declared in the header and the prolog
 //   notXml   an HTML error page sent as 200 text/xml
 // The bridge answers /bilibili/user/dynamic/<uid> for any streamer and
 // /bangumi/tv/calendar/today.
 
-export const FEED_VARIANTS = ['normal', 'twoLinks', 'noDate5', 'atom', 'notXml'] as const
+export const FEED_VARIANTS = ['normal', 'twoLinks', 'noDate5', 'atom', 'rdf', 'entity', 'gbk', 'notXml'] as const
 export type FeedVariant = (typeof FEED_VARIANTS)[number]
 
 export const RSS_TYPE = 'application/rss+xml; charset=utf-8'
@@ -47,7 +51,7 @@ function postUrl(origin: string, n: number): string {
 }
 
 function itemXml(origin: string, title: string, n: number, variant: FeedVariant): string {
-  const titleXml = n === 1 ? `<title><![CDATA[${title}]]></title>` : `<title>${escapeXml(title)}</title>`
+  const titleXml = variant === 'entity' && n === 1 ? `<title>${escapeXml(title)}&nbsp;</title>` : n === 1 ? `<title><![CDATA[${title}]]></title>` : `<title>${escapeXml(title)}</title>`
   const link = `<link>${escapeXml(postUrl(origin, n))}</link>`
   const links = variant === 'twoLinks' && n === 1 ? link + link : link
   const date = variant === 'noDate5' && n === 5 ? '' : `<pubDate>${pubDate(n)}</pubDate>`
@@ -56,7 +60,7 @@ function itemXml(origin: string, title: string, n: number, variant: FeedVariant)
 
 export function rssDocument(origin: string, spec: FeedSpec, variant: FeedVariant): string {
   const items = spec.posts.map((t, i) => itemXml(origin, t, i + 1, variant)).join('\n')
-  return `<?xml version="1.0" encoding="UTF-8"?>
+  return `<?xml version="1.0" encoding="${variant === 'gbk' ? 'GBK' : 'UTF-8'}"?>
 <rss version="2.0">
   <channel>
     <title>${escapeXml(spec.title)}</title>
@@ -76,13 +80,34 @@ function atomDocument(origin: string, spec: FeedSpec): string {
   return `<?xml version="1.0" encoding="utf-8"?>\n<feed xmlns="http://www.w3.org/2005/Atom">\n  <title>${escapeXml(spec.title)}</title>\n${entries}\n</feed>\n`
 }
 
+function rdfDocument(origin: string, spec: FeedSpec): string {
+  const urls = spec.posts.map((_, i) => escapeXml(postUrl(origin, i + 1)))
+  const seq = urls.map((u) => `<rdf:li rdf:resource="${u}"/>`).join('')
+  const items = spec.posts
+    .map((t, i) => `  <item rdf:about="${urls[i]}">\n    <title>${escapeXml(t)}</title>\n    <link>${urls[i]}</link>\n    <dc:date>${new Date(Date.UTC(2026, 11, 20 - i, 8, 30)).toISOString()}</dc:date>\n  </item>`)
+    .join('\n')
+  return `<?xml version="1.0" encoding="utf-8"?>
+<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/" xmlns:dc="http://purl.org/dc/elements/1.1/">
+  <channel rdf:about="${escapeXml(origin)}/">
+    <title>${escapeXml(spec.title)}</title>
+    <link>${escapeXml(origin)}/</link>
+    <description>${escapeXml(spec.title)}的最新文章</description>
+    <items><rdf:Seq>${seq}</rdf:Seq></items>
+  </channel>
+${items}
+</rdf:RDF>
+`
+}
+
 const NOT_XML = '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>页面维护中</title></head><body><p>订阅暂时无法访问<br>请稍后再来</body></html>\n'
 
 function feedAnswer(req: SiteRequest, origin: string, spec: FeedSpec): SiteResult {
   const variant = req.switchValue('feed') as FeedVariant
   if (variant === 'notXml') return { status: 200, headers: { 'content-type': 'text/xml; charset=utf-8' }, body: NOT_XML }
-  const body = variant === 'atom' ? atomDocument(origin, spec) : rssDocument(origin, spec, variant)
-  return { status: 200, headers: { 'content-type': variant === 'atom' ? 'application/atom+xml; charset=utf-8' : RSS_TYPE }, body }
+  if (variant === 'atom') return { status: 200, headers: { 'content-type': 'application/atom+xml; charset=utf-8' }, body: atomDocument(origin, spec) }
+  if (variant === 'rdf') return { status: 200, headers: { 'content-type': 'application/rdf+xml; charset=utf-8' }, body: rdfDocument(origin, spec) }
+  if (variant === 'gbk') return { status: 200, headers: { 'content-type': 'application/rss+xml; charset=GBK' }, body: encodeGbk(rssDocument(origin, spec, variant)) }
+  return { status: 200, headers: { 'content-type': RSS_TYPE }, body: rssDocument(origin, spec, variant) }
 }
 
 const POST_PATH = /^\/posts\/([1-6])\.html$/

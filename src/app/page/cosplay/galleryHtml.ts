@@ -2,28 +2,13 @@
 // charset it declares (the wallpaper site writes GBK), parsed into an inert document
 // (no script of it runs, nothing of it loads) and read with XPath from its root
 // element. Only texts and addresses leave here, never markup.
+import { decodeText as decodeHtml } from '@/app/http/charset'
 import { main } from '@/app/http/clients'
 import { CancelToken, DioException } from '@/app/http/dio'
 import type { CancelGroup } from '@/app/http/DioUtils'
 import type { RequestHeaders } from '@/app/http/relay'
 
-/** The charset an answer names in its Content-Type, else in a <meta> near the top. */
-function declaredCharset(bytes: Uint8Array, contentType: string | null): string | undefined {
-  const fromHeader = /charset=["']?([\w.:-]+)/i.exec(contentType ?? '')?.[1]
-  if (fromHeader) return fromHeader
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024))
-  return /<meta[^>]+charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head)?.[1]
-}
-
-/** The text of an HTML answer; a charset the browser does not know is read as UTF-8. */
-export function decodeHtml(bytes: Uint8Array, contentType: string | null): string {
-  const charset = declaredCharset(bytes, contentType) ?? 'utf-8'
-  try {
-    return new TextDecoder(charset).decode(bytes)
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes)
-  }
-}
+export { decodeHtml }
 
 export function parseHtml(html: string): Document {
   return new DOMParser().parseFromString(html, 'text/html')

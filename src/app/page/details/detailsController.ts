@@ -89,7 +89,7 @@ export interface RecordContext {
   isSearch: boolean
   /** The video channel at the moment of adding. */
   channel: number
-  /** The current search road. */
+  /** The search road the title came from (read only when `isSearch`). */
   road: number
 }
 
@@ -289,7 +289,9 @@ export function createDetailsController(page: DetailsArgs, detail: DetailSource)
   function toggleFavourite(): void {
     const item = detail.detailData
     if (!hasItem(item)) return
-    const next = toggledFavourites(setData.collectionList, page.id, item, { isR18: page.isR18, isSearch: page.isSearch, channel: channel(), road: road() })
+    // A search title keeps its own road: the road in force now may be another one
+    // (after a restart, or when the title was opened from the favourites).
+    const next = toggledFavourites(setData.collectionList, page.id, item, { isR18: page.isR18, isSearch: page.isSearch, channel: channel(), road: page.playtype })
     setData.collectionList = next
     storage.write('collectionList', next)
     if (setData.vibrationFeedback) void vibrate()

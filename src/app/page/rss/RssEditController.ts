@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { CancelToken } from '@/app/http/dio'
 import { rss, type FeedEntry } from '@/app/local/globals'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
-import { ADD_FAILED, ADDED, addFeed, GONE, isFilled, readEdited, UPDATE_DELAY_MS, UPDATED, updateFeed } from './rssActions'
+import { ADD_FAILED, ADD_UNREADABLE, ADDED, addFeed, GONE, isFilled, readEdited, UPDATE_DELAY_MS, UPDATED, updateFeed } from './rssActions'
 import type { RssLoading } from './rssLoading'
 
 /** A feed entry handed to the editor, every value in its text form; undefined when it is none. */
@@ -48,6 +48,7 @@ export function createRssEditController(arg: FeedEntry | undefined, options: Rss
     const loading = showLoading(() => token.cancel())
     const result = await addFeed(name.value, address.value, token)
     if (result === 'unreachable') comToast(ADD_FAILED)
+    if (result === 'unreadable') comToast(ADD_UNREADABLE)
     if (result === 'added') {
       comToast(ADDED)
       clear()

@@ -8,12 +8,14 @@ import { buildHosts } from '@/app/local/buildHosts'
 import { rss, type FeedEntry } from '@/app/local/globals'
 import { storage } from '@/app/local/storage'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
-import { createRssNewsController, type FeedItem, type RssNewsController } from './RssNewsController'
+import { readFeed, type FeedItem } from './feedDocument'
+import { createRssNewsController, type RssNewsController } from './RssNewsController'
 
 export const RSS_LIST_KEY = 'rssList'
 export const ADD_TITLE = '添加自定义源'
 export const EDIT_TITLE = '编辑'
 export const ADD_FAILED = '您的RSS链接无法访问,添加失败'
+export const ADD_UNREADABLE = '该链接不是可读取的RSS订阅,添加失败'
 export const ADDED = '添加成功'
 export const UPDATED = '已更新'
 export const GONE = '该订阅已不存在,无法更新'
@@ -45,17 +47,19 @@ export function isFilled(name: string, address: string): boolean {
   return name.trim() !== '' && address.trim() !== ''
 }
 
-export type AddResult = 'added' | 'unreachable' | 'cancelled'
+export type AddResult = 'added' | 'unreachable' | 'unreadable' | 'cancelled'
 
 /**
- * Adds the feed once its address answers with something: the new entry goes first and
- * is selected and read. An address that cannot be reached, or answers nothing, adds nothing.
+ * Adds the feed once its address answers with a feed: the new entry goes first and is
+ * selected and read. An address that cannot be reached, answers nothing, or answers
+ * with something that is no feed adds nothing.
  */
 export async function addFeed(name: string, address: string, token: CancelToken = new CancelToken()): Promise<AddResult> {
   const entry: FeedEntry = { type: name, url: address }
   const res = await DioUtils.get<string>(address, token, { responseType: 'plain' })
   if (token.isCancelled) return 'cancelled'
   if (isErrorData(res.data) || !res.data) return 'unreachable'
+  if (typeof res.data !== 'string' || !readFeed(res.data)) return 'unreadable'
   rss.rssList.unshift(entry)
   selectFirst()
   saveList()
