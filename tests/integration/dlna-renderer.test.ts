@@ -17,11 +17,17 @@ function works(cmd: string, args: string[]): boolean {
   return r.status === 0
 }
 
-const missing = [works('ip', ['netns', 'list']) ? '' : '`ip netns` (iproute2, as root)', works('sh', ['-c', 'command -v gmediarender']) ? '' : 'gmediarender (apt-get install gmediarender)'].filter(Boolean)
+// The demuxers and decoders of the stream: without them the renderer says PLAYING and plays nothing.
+const DECODERS = ['gstreamer1.0-plugins-good', 'gstreamer1.0-plugins-bad', 'gstreamer1.0-libav']
+const missing = [
+  works('ip', ['netns', 'list']) ? '' : '`ip netns` (iproute2, as root)',
+  works('sh', ['-c', 'command -v gmediarender']) ? '' : 'gmediarender (apt-get install gmediarender)',
+  works('dpkg-query', ['-W', ...DECODERS]) ? '' : `GStreamer's decoders (apt-get install ${DECODERS.join(' ')})`,
+].filter(Boolean)
 const skip = missing.length > 0 && !process.env.CI
 if (skip) console.warn(`DLNA renderer test skipped: ${missing.join(' and ')} not available here. CI installs and runs it.`)
 
-const inNs = (...args: string[]) => execFileSync('ip', ['netns', 'exec', NS, ...args], { stdio: 'pipe', cwd: root, timeout: 80_000 })
+const inNs = (...args: string[]) => execFileSync('ip', ['netns', 'exec', NS, ...args], { stdio: 'pipe', cwd: root, timeout: 150_000 })
 let renderer: ChildProcess | undefined
 
 describe.skipIf(skip)('a real DLNA renderer on a network of its own', () => {
@@ -35,7 +41,8 @@ describe.skipIf(skip)('a real DLNA renderer on a network of its own', () => {
     inNs('ip', 'link', 'set', 'v0', 'up')
     inNs('ip', 'link', 'set', 'v1', 'up')
     inNs('ip', 'route', 'add', '224.0.0.0/4', 'dev', 'v0')
-    renderer = spawn('ip', ['netns', 'exec', NS, 'gmediarender', '-I', 'v0', '-f', NAME], { stdio: 'ignore' })
+    // Headless: the pipeline decodes the stream and throws the picture and sound away.
+    renderer = spawn('ip', ['netns', 'exec', NS, 'gmediarender', '-I', 'v0', '-f', NAME, '--gstout-videosink', 'fakesink', '--gstout-audiosink', 'fakesink'], { stdio: 'ignore' })
   })
 
   afterAll(async () => {
@@ -49,6 +56,7 @@ describe.skipIf(skip)('a real DLNA renderer on a network of its own', () => {
   })
 
   it('is found by the search, plays the episode address with its title, and stops', () => {
+    // PLAYING alone proves little (a pipeline missing a plug-in still says so): its position must move.
     const out = inNs(process.execPath, '--import', 'tsx', 'tests/integration/dlnaNetnsDriver.ts', 'v0', NAME, URL_CAST, TITLE)
     const seen = JSON.parse(out.toString().trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>
     expect(seen.devices).toEqual([{ base: expect.stringMatching(/^http:\/\/10\.231\.0\.1:\d+\/$/), friendlyName: NAME }])
@@ -57,7 +65,10 @@ describe.skipIf(skip)('a real DLNA renderer on a network of its own', () => {
     expect(seen.metadata).toContain('<dc:title>星河 第1话 &lt;预告&gt; &amp; &quot;花絮&quot;</dc:title>')
     expect(seen.metadata).toContain('<upnp:class>object.item.videoItem</upnp:class>')
     expect(['PLAYING', 'TRANSITIONING']).toContain(seen.afterCast)
+    const positions = seen.positions as number[]
+    expect(positions.length).toBeGreaterThan(1)
+    expect(positions.at(-1)).toBeGreaterThan(positions[0])
     expect(seen.stopStatus).toBe(200)
     expect(seen.afterStop).toBe('STOPPED')
-  }, 90_000)
+  }, 160_000)
 })

@@ -1,9 +1,15 @@
 // Runs inside the DLNA test's network namespace (see dlna-renderer.test.ts), beside a
-// real gmediarender: starts the server searching on the namespace's interface, finds
-// the renderer through /api/cast/search, casts and stops through the API, and reads
-// the renderer's own state after each step. Prints one JSON line with what it saw.
-import { request } from 'node:http'
-import { soapCall } from '../../src/server/lib/dlna/avTransport'
+// real gmediarender: serves a real HLS stream at the cast address, starts the server
+// searching on the namespace's interface, finds the renderer through /api/cast/search,
+// casts and stops through the API, and reads the renderer's own state after each step
+// (its position until it moves on). Prints one JSON line with what it saw.
+import { createReadStream } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { createServer, request, type Server } from 'node:http'
+import { join } from 'node:path'
+import { playbackReport, soapCall } from '../../src/server/lib/dlna/avTransport'
+import { DEFAULT_CACHE_DIR } from '../../src/sample-sites/index'
+import { segmentFiles, streamDir } from '../../src/sample-sites/hls/streams'
 import { fetchRenderer, type Renderer } from '../../src/server/lib/dlna/description'
 import { checkedLocation, multicastDiscovery } from '../../src/server/lib/dlna/ssdp'
 import { startServer } from '../../src/server/server'
@@ -73,7 +79,56 @@ async function rendererByOwnSearch(name: string): Promise<Renderer | null> {
   return found
 }
 
+/** Times the sample stream's segments are listed, so playback lasts long enough to be watched moving. */
+const REPEATS = 8
+/** How long the renderer may take to start and move on (a loaded machine is slow to start a pipeline). */
+const POSITION_LIMIT_MS = 45_000
+
+/**
+ * The cast address's own server: any `.m3u8` path answers the sample stream's playlist
+ * (its segments listed again and again), any `index<k>.ts` that segment.
+ */
+async function serveStream(url: string): Promise<Server> {
+  const dir = await streamDir('a', DEFAULT_CACHE_DIR)
+  const segments = await segmentFiles('a', DEFAULT_CACHE_DIR)
+  const original = await readFile(join(dir, 'index.m3u8'), 'utf8')
+  const durations = original.split('\n').filter((l) => l.startsWith('#EXTINF'))
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:3', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD']
+  for (let r = 0; r < REPEATS; r++) {
+    if (r > 0) lines.push('#EXT-X-DISCONTINUITY')
+    segments.forEach((file, i) => lines.push(durations[i] ?? '#EXTINF:2.0,', file))
+  }
+  lines.push('#EXT-X-ENDLIST', '')
+  const playlist = lines.join('\n')
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://stream.invalid').pathname
+    const segment = /\/(index\d+\.ts)$/.exec(path)?.[1]
+    if (path.endsWith('.m3u8')) res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist)
+    else if (segment && segments.includes(segment)) {
+      res.writeHead(200, { 'content-type': 'video/mp2t' })
+      createReadStream(join(dir, segment)).pipe(res)
+    } else res.writeHead(404).end()
+  })
+  const { hostname, port } = new URL(url)
+  await new Promise<void>((resolve) => server.listen(Number(port), hostname, resolve))
+  return server
+}
+
+/** Positions the renderer reports, read until one is past the first it reported, or the limit. */
+async function positionsUntilAdvanced(read: () => Promise<number | null>): Promise<number[]> {
+  const seen: number[] = []
+  const end = Date.now() + POSITION_LIMIT_MS
+  while (Date.now() < end) {
+    const at = await read().catch(() => null)
+    if (at !== null) seen.push(at)
+    if (seen.length > 1 && seen.at(-1)! > seen[0]) break
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  return seen
+}
+
 async function main(): Promise<void> {
+  const stream = await serveStream(castUrl)
   const server = await startServer(testSettings({ cast: { interfaces: [iface], multicast: true, unicast: [], timeoutMs: 3000 } }))
   const post = (path: string, body: unknown) =>
     send(`${server.url}api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -91,6 +146,7 @@ async function main(): Promise<void> {
     const cast = await post('url', { base: device.base, url: castUrl, title: castTitle })
     const media = await soapCall(renderer, 'GetMediaInfo', [], 3000)
     const afterCast = await state()
+    const positions = await positionsUntilAdvanced(async () => (await playbackReport(renderer, 3000)).position)
     const stop = await post('stop', { base: device.base })
     const afterStop = await state()
     console.log(
@@ -100,11 +156,14 @@ async function main(): Promise<void> {
         currentUri: media.CurrentURI,
         metadata: media.CurrentURIMetaData,
         afterCast,
+        positions,
         stopStatus: stop.status,
         afterStop,
       }),
     )
   } finally {
+    stream.closeAllConnections()
+    stream.close()
     await server.close()
     removeTempDirs()
   }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
 import {
@@ -40,10 +40,12 @@ function surface() {
 
 function controller(count: number, index = 0, durtion = 0) {
   const episodes = reactive(Array.from({ length: count }, (_, i) => episode(i + 1)))
-  const c = createAniPlayController(parseAniPlayArgs(['星海旅团', '已完结', episodes, '8001', index, durtion, 'cover.png']))
+  // The details page's flag: its remaining episode pages are on their way.
+  const loading = ref(true)
+  const c = createAniPlayController(parseAniPlayArgs(['星海旅团', '已完结', episodes, '8001', index, durtion, 'cover.png']), () => loading.value)
   const { s, rates } = surface()
   c.initState(s)
-  return { c, rates, episodes }
+  return { c, rates, episodes, loading }
 }
 
 describe('the history entry', () => {
@@ -164,6 +166,30 @@ describe('changing episode', () => {
     episodes.push(episode(3), episode(4))
     await nextTick()
     expect([c.currentIndex.value, c.titleLine.value]).toEqual([3, '星海旅团第4话'])
+  })
+
+  it('an episode tapped while the page of the start episode is on its way wins over that start', async () => {
+    const { c, episodes, loading } = controller(10, 24, 60_000)
+    c.tapEpisode(0)
+    episodes.push(...Array.from({ length: 20 }, (_, i) => episode(i + 11)))
+    loading.value = false
+    await nextTick()
+    expect([c.currentIndex.value, c.titleLine.value, c.isError.value]).toEqual([0, '星海旅团第1话', false])
+  })
+
+  it.each<[string, number, number]>([
+    ['the pages end short of the start episode', 10, 10],
+    ['the list is already complete without it', 3, 0],
+  ])('when %s, the page shows its error instead of waiting', async (_name, first, more) => {
+    const { c, episodes, loading } = controller(first, 24)
+    if (more > 0) {
+      episodes.push(...Array.from({ length: more }, (_, i) => episode(first + i + 1)))
+      await nextTick()
+      expect(c.isError.value).toBe(false)
+    }
+    loading.value = false
+    await nextTick()
+    expect([c.currentIndex.value, c.isError.value]).toEqual([24, true])
   })
 })
 

@@ -145,7 +145,11 @@ export interface AniPlayerSurface {
 
 export type AniPanel = 'episodes' | 'speed' | 'fit'
 
-export function createAniPlayController(a: AniPlayArgs) {
+/**
+ * `pagesLoading`: whether the details page is still appending episode pages (a start
+ * episode beyond the list may be on its way); without one, the list is complete.
+ */
+export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => boolean = () => false) {
   const episodes = a.episodes
   const currentIndex = ref(a.index)
   const playUrl = ref('')
@@ -189,29 +193,40 @@ export function createAniPlayController(a: AniPlayArgs) {
     player.value?.open(path, { autoplay: true, startMs: durtion > 0 ? durtion : undefined, headers: playHeaders() })
   }
 
+  /** A start that waits for its episode's page gives way to any other choice. */
+  function stopWaitingForStart(): void {
+    stopWaiting?.()
+    stopWaiting = undefined
+  }
+
   function switchTo(i: number): void {
+    stopWaitingForStart()
     currentIndex.value = i
     titleLine.value = a.name + episodeName(episodes[i])
     position.value = 0
     void playInfo(episodeId(episodes[i]), a.id, 0)
   }
 
-  /** Starts the first episode; one whose page has not arrived yet starts when it does. */
+  /**
+   * Starts the first episode; one whose page has not arrived yet starts when it does,
+   * unless the user chose another one meanwhile. Once every page is there without it,
+   * the episode is missing and the page shows its error.
+   */
   function start(): void {
-    const begin = () => {
-      titleLine.value = a.name + episodeName(episodes[a.index])
-      void playInfo(episodeId(episodes[a.index]), a.id, a.durtion)
+    const settle = (): boolean => {
+      if (a.index < episodes.length) {
+        titleLine.value = a.name + episodeName(episodes[a.index])
+        void playInfo(episodeId(episodes[a.index]), a.id, a.durtion)
+        return true
+      }
+      if (pagesLoading()) return false
+      isError.value = true
+      return true
     }
-    if (a.index < episodes.length) return begin()
-    stopWaiting = watch(
-      () => episodes.length,
-      (length) => {
-        if (length <= a.index) return
-        stopWaiting?.()
-        stopWaiting = undefined
-        begin()
-      },
-    )
+    if (settle()) return
+    stopWaiting = watch([() => episodes.length, pagesLoading], () => {
+      if (settle()) stopWaitingForStart()
+    })
   }
 
   function initState(surface: AniPlayerSurface): void {
@@ -236,6 +251,7 @@ export function createAniPlayController(a: AniPlayArgs) {
 
   /** "重新加载" and the cell's reload button: the current episode again from its start. */
   function reload(): void {
+    if (currentIndex.value >= episodes.length) return
     isError.value = false
     switchTo(currentIndex.value)
   }
@@ -312,7 +328,7 @@ export function createAniPlayController(a: AniPlayArgs) {
   function dispose(): void {
     if (disposed) return
     disposed = true
-    stopWaiting?.()
+    stopWaitingForStart()
     requests.cancelAll()
     releaseScreen()
     player.value = undefined

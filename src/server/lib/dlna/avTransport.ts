@@ -92,3 +92,26 @@ export async function stopVideo(t: AvTransport, timeoutMs: number): Promise<void
 }
 
 export { RendererRequestError }
+
+/** What a renderer says of its playback: its transport state and status, and where it stands. */
+export interface PlaybackReport {
+  /** PLAYING, STOPPED, TRANSITIONING, PAUSED_PLAYBACK, NO_MEDIA_PRESENT, ... */
+  state: string
+  /** OK or ERROR_OCCURRED. */
+  status: string
+  /** Seconds into the track; null when the renderer does not know (NOT_IMPLEMENTED, empty). */
+  position: number | null
+}
+
+/** "H+:MM:SS[.F]" (a UPnP time) in seconds; null for anything else. */
+export function clockSeconds(text: string): number | null {
+  const m = /^\s*(\d+):([0-5]\d):([0-5]\d)(\.\d+)?\s*$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + (m[4] ? Number(m[4]) : 0)
+}
+
+export async function playbackReport(t: AvTransport, timeoutMs: number): Promise<PlaybackReport> {
+  const info = await soapCall(t, 'GetTransportInfo', [], timeoutMs)
+  const position = await soapCall(t, 'GetPositionInfo', [], timeoutMs)
+  return { state: info.CurrentTransportState ?? '', status: info.CurrentTransportStatus ?? '', position: clockSeconds(position.RelTime ?? '') }
+}
