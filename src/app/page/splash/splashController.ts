@@ -41,7 +41,11 @@ export function createSplashController() {
     },
 
     onInit(): void {
-      setTimeout(() => void this.readyGo(), SPLASH_DELAY_MS)
+      setTimeout(() => {
+        // Benchmarks time the start against the end of this wait.
+        performance.mark('splash-wait-over')
+        void this.readyGo()
+      }, SPLASH_DELAY_MS)
     },
   }
 }
