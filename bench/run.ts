@@ -1,7 +1,6 @@
 // Benchmarks: each reports a ratio against a baseline measured in the same run.
 // npm run bench
-import { gzipSync } from 'node:zlib'
-import { readFileSync, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { request } from 'node:http'
 import { chromium } from 'playwright-core'
@@ -9,6 +8,7 @@ import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/har
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/shared/hosts'
 import { closingLine } from './figure'
+import { pageFigures } from './pages'
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
@@ -66,31 +66,6 @@ async function imageCache(): Promise<void> {
   await get(server, img(1, 'cached'))
   const cached = await timeIt(30, () => get(server, img(1, 'cached')))
   console.log(`image cache: median fresh fetch ${median(fresh).toFixed(2)} ms, cached ${median(cached).toFixed(2)} ms, ratio ${(median(cached) / median(fresh)).toFixed(2)}`)
-}
-
-function initialJsGzip(): number {
-  const dist = join(appRoot, 'dist/client')
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
-  return sum(files.map((f) => gzipSync(readFileSync(join(dist, f))).length))
-}
-
-async function coldStart(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const times: number[] = []
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const t = Date.now()
-    await page.goto(world.url)
-    await page.getByTestId('splash').waitFor()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-    times.push(Date.now() - t)
-    await context.close()
-  }
-  await browser.close()
-  const assets = readdirSync(join(appRoot, 'dist/client/assets')).filter((f) => f.endsWith('.js')).length
-  console.log(`cold start: median ${median(times)} ms from navigation to the first drawn frame of the root view; initial JavaScript ${(initialJsGzip() / 1024).toFixed(1)} KiB gzip (${assets} chunks in all)`)
 }
 
 /**
@@ -177,44 +152,6 @@ async function playerFirstFrame(): Promise<void> {
 }
 
 /**
- * A returning user's start: from the start page's navigation to the first card of the
- * home feed drawn, every site request delayed by 50 ms. The baseline is the same start
- * up to the root view (the start page's wait and the configuration fetch included),
- * so the difference is what the feed itself costs; the requests made are counted.
- */
-async function homeFeedFirstCard(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const root: number[] = []
-  const feed: number[] = []
-  let requests = 0
-  try {
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-      const page = await context.newPage()
-      await startAsReturningUser(world, page, { isFirst3: true, isFirstUser: true })
-      await page.getByTestId('navition').waitFor({ timeout: 8000 })
-      await world.sample.control.setLatency(50)
-      world.sample.control.clearRequests()
-      const t = Date.now()
-      await page.reload()
-      await page.getByTestId('navition').waitFor({ timeout: 8000 })
-      root.push(Date.now() - t)
-      await page.locator('[data-testid="home-feed"] [data-testid="feed-card"]').first().waitFor({ timeout: 8000 })
-      feed.push(Date.now() - t)
-      requests = world.sample.control.requests().length
-      await world.sample.control.setLatency(0)
-      await context.close()
-    }
-  } finally {
-    await world.sample.control.setLatency(0)
-    await browser.close()
-  }
-  console.log(
-    `home feed first card (site delay 50 ms): median ${median(feed)} ms from navigation, root view at ${median(root)} ms, ratio ${(median(feed) / median(root)).toFixed(2)}; ${requests} site requests until then`,
-  )
-}
-
-/**
  * Caching one sample episode (4 segments of 2 s): the server's whole download, from the
  * start request to the joined MP4, against fetching the same playlist and segments one
  * after another straight from the site. The ratio is what the relay's checks, the disk
@@ -250,15 +187,19 @@ async function cacheDownload(latencyMs: number): Promise<void> {
   }
 }
 
+// BENCH_ONLY=pages (or server, player) runs only those figures.
+const only = process.env.BENCH_ONLY?.split(',')
+const runs = (group: string) => !only || only.includes(group)
 try {
-  await cacheDownload(0)
-  await cacheDownload(20)
-  await relayOverhead(0)
-  await relayOverhead(20)
-  await imageCache()
-  await coldStart()
-  await homeFeedFirstCard()
-  await playerFirstFrame()
+  if (runs('server')) {
+    await cacheDownload(0)
+    await cacheDownload(20)
+    await relayOverhead(0)
+    await relayOverhead(20)
+    await imageCache()
+  }
+  if (runs('pages')) await pageFigures(world)
+  if (runs('player')) await playerFirstFrame()
 } finally {
   keepAlive.destroy()
   await world.close()

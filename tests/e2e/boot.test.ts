@@ -1,7 +1,7 @@
 // The app boots against the sample sites, keeps what was written across a reload,
 // and a view that fails leaves the rest of its page standing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startWorld, type World } from './harness'
+import { startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 
@@ -27,6 +27,19 @@ describe('start-up', () => {
     expect(config.some((r) => r.path === '/newconfigs')).toBe(true)
     const quotes = await requestsTo('quote.brumkit.test')
     expect(quotes.length).toBeGreaterThan(0)
+  })
+
+  it('a returning start fetches the configuration once, while the start page waits', async () => {
+    const { page } = await world.phone()
+    await startAsReturningUser(world, page, { isFirst3: true })
+    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    world.sample.control.clearRequests()
+    await page.reload()
+    await page.locator('[data-testid="home-feed"] [data-testid="feed-card"]').first().waitFor({ timeout: 15000 })
+    const waitOver = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('splash-wait-over')[0].startTime)
+    const config = world.sample.control.requests('content.brumkit.test').filter((r) => r.path === '/newconfigs')
+    expect(config).toHaveLength(1)
+    expect(config[0].time).toBeLessThan(waitOver)
   })
 
   it('the accepted terms are still accepted after a reload', async () => {

@@ -35,6 +35,14 @@ export function registerPages(pages: Record<string, PageLoader>): void {
   for (const [name, loader] of Object.entries(pages)) pageTable.set(name, loader)
 }
 
+/**
+ * Loads the code of pages (and of any other views, by their loaders) ahead of their
+ * opening; a failure here is met again, and reported, when the page opens.
+ */
+export function preloadPages(names: readonly string[], loaders: readonly (PageLoader | undefined)[] = []): void {
+  for (const load of [...names.map((n) => pageTable.get(n)), ...loaders]) void load?.().catch(() => undefined)
+}
+
 function makeEntry(name: string, args: unknown[]): { entry: StackEntry; result: Promise<unknown> } {
   const loader = pageTable.get(name)
   if (!loader) throw new Error(`未知页面: ${name}`)

@@ -4,6 +4,7 @@ import { subColor } from '@/app/style/appColor'
 import { applyThemeFlag } from '@/app/style/applyTheme'
 import { changeServiceValue, channelHost } from '@/app/method/channelHosts'
 import { aniCateGet } from '@/app/page/aniModePage/aniCateGet'
+import { sharedHistory } from '@/app/page/novel/novelRecords'
 import { CHANNEL_COUNT } from '@/shared/hosts'
 import { setData, personHeaderList, splashBGList, splashtLogoList } from './setData'
 import { loacalData } from './loacalData'
@@ -166,7 +167,7 @@ export class getLoacalData {
       const v = readFlag(key)
       if (v !== undefined) setData[key] = v
     }
-    const records = (key: 'liveFollow' | 'bookHistory' | 'bookCollectionList' | 'tingShuHistory' | 'assetsPlayList' | 'aniPlayList' | 'aniLikeList') => {
+    const records = (key: 'liveFollow' | 'bookCollectionList' | 'tingShuHistory' | 'assetsPlayList' | 'aniPlayList' | 'aniLikeList') => {
       const v = readRecordList(key)
       if (v) setData[key] = v
     }
@@ -177,7 +178,8 @@ export class getLoacalData {
     flag('isNewUI')
     flag('isCouldCate')
     records('liveFollow')
-    records('bookHistory')
+    const history = readRecordList('bookHistory')
+    if (history) setData.bookHistory = sharedHistory(history)
     const fontSize = readReal('readFontSize', (n) => Number.isFinite(n) && n >= 15 && n <= 50)
     if (fontSize !== undefined) webRead.readFontSize = fontSize
     const colorIndex = readInt('readBookColorIndex', inRange(0, 3))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openKeyValueStore } from './kvStore'
+import { frozenJson, openKeyValueStore, toJson } from './kvStore'
 import { reactive } from 'vue'
 
 let n = 0
@@ -38,5 +38,27 @@ describe('key-value store', () => {
     a.write('l', list)
     list.push({ id: 2 })
     expect(a.read('l')).toEqual([{ id: 1 }])
+  })
+})
+
+describe('copying into the store', () => {
+  it.each<[string, unknown]>([
+    ['records and lists', { a: 1, b: [true, null, '乙'], c: { d: -0.5 } }],
+    ['what JSON leaves out or turns into null', { gone: undefined, f: () => 1, n: Number.NaN, list: [undefined, () => 1, Infinity] }],
+    ['a value with its own JSON form', { when: new Date(0) }],
+    ['a reactive value', reactive({ list: [{ id: 1 }] })],
+    ['frozen data with something that is not data inside', Object.freeze({ when: new Date(0), list: Object.freeze([undefined]) })],
+    ['undefined alone', undefined],
+  ])('copies %s as JSON would', (_name, value) => {
+    expect(toJson(value)).toEqual(value === undefined ? null : JSON.parse(JSON.stringify(value)))
+  })
+
+  it('takes frozen plain data over as it is, and copies what holds it', () => {
+    const chapters = frozenJson([{ title: '第一章', url: '/1.html' }])
+    const entry = { id: '青山不语', data: chapters }
+    const copy = toJson(entry) as { data: unknown }
+    expect(copy).not.toBe(entry)
+    expect(copy.data).toBe(chapters)
+    expect(Object.isFrozen(chapters[0])).toBe(true)
   })
 })

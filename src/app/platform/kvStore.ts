@@ -1,6 +1,7 @@
 // The app's one key-value store. Everything is read once at start into memory;
 // writes update memory at once and are saved to IndexedDB in the background, in
 // order, with repeated writes of one key between two saves coalesced into one.
+import { toRaw } from 'vue'
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
@@ -47,10 +48,58 @@ function readAll(db: IDBDatabase): Promise<Map<string, Json>> {
   })
 }
 
-/** A JSON-like deep copy: strips reactive proxies and anything that is not plain data. */
+/** Frozen values found to be plain data all the way down; they are shared, never copied. */
+const sharedJson = new WeakSet<object>()
+
+const isLeaf = (v: unknown): boolean => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
+
+function isShared(o: object): boolean {
+  if (sharedJson.has(o)) return true
+  if (!Object.isFrozen(o)) return false
+  if (!Array.isArray(o) && Object.getPrototypeOf(o) !== Object.prototype) return false
+  const ok = Object.values(o).every((v) => isLeaf(v) || (typeof v === 'object' && isShared(v)))
+  if (ok) sharedJson.add(o)
+  return ok
+}
+
+/**
+ * Deep-freezes plain data so that stores and views share it instead of copying it: a
+ * long list written again and again (a novel's chapters inside the reading history)
+ * then costs nothing after its first write, and views do not wrap it in proxies.
+ */
+export function frozenJson<T extends Json>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) frozenJson(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/** One value as JSON would carry it; `inList` says whether it sits in a list (where nothing becomes null). */
+function copyJson(value: unknown, inList: boolean): Json | undefined {
+  if (isLeaf(value)) return value as Json
+  if (typeof value === 'number') return null
+  if (typeof value === 'bigint') throw new TypeError('a bigint is not JSON')
+  if (typeof value !== 'object' || value === null) return inList ? null : undefined
+  const o = toRaw(value)
+  const own = (o as { toJSON?: () => unknown }).toJSON
+  if (typeof own === 'function') return copyJson(own.call(o), inList)
+  if (isShared(o)) return o as Json
+  if (Array.isArray(o)) return o.map((v) => copyJson(v, true) ?? null)
+  const out: { [key: string]: Json } = {}
+  for (const [k, v] of Object.entries(o)) {
+    const c = copyJson(v, false)
+    if (c !== undefined) out[k] = c
+  }
+  return out
+}
+
+/**
+ * A JSON-like deep copy: strips reactive proxies and anything that is not plain data.
+ * Frozen plain data inside is taken over as it is.
+ */
 export function toJson(value: unknown): Json {
-  if (value === undefined) return null
-  return JSON.parse(JSON.stringify(value)) as Json
+  return copyJson(value, true) ?? null
 }
 
 class IndexedDbStore implements KeyValueStore {

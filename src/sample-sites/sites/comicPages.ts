@@ -17,9 +17,13 @@ function shade(hue: number, lightness: number): Rgb {
   return [f(0), f(8), f(4)]
 }
 
-function drawPage(seed: number, page: number): Buffer {
-  const width = COMIC_PAGE_WIDTH
-  const height = COMIC_PAGE_HEIGHT
+export interface PageSize {
+  width: number
+  height: number
+}
+const PAGE_SIZE: PageSize = { width: COMIC_PAGE_WIDTH, height: COMIC_PAGE_HEIGHT }
+
+function drawPage(seed: number, page: number, { width, height }: PageSize): Buffer {
   const hue = posterHue(seed * 7 + page)
   const paper = shade(hue, 0.88)
   const ink = shade(hue, 0.3)
@@ -47,11 +51,11 @@ function drawPage(seed: number, page: number): Buffer {
 const made = new Map<string, Buffer>()
 
 /** PNG bytes of page `page` (1 upward) of the comic drawn with `seed`. */
-export function comicPage(seed: number, page: number): Buffer {
-  const key = `${seed}/${page}`
+export function comicPage(seed: number, page: number, size: PageSize = PAGE_SIZE): Buffer {
+  const key = `${seed}/${page}/${size.width}x${size.height}`
   let png = made.get(key)
   if (!png) {
-    png = drawPage(seed, page)
+    png = drawPage(seed, page, size)
     made.set(key, png)
   }
   return png

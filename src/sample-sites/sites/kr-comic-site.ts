@@ -56,6 +56,18 @@ export const KR_COMICS: readonly KrComic[] = [
   },
 ]
 
+/**
+ * A long chapter at phone-screen resolution, listed nowhere: readers of real sites meet
+ * chapters of hundreds of full-size pages, and the benchmarks read this one to its end.
+ */
+export const KR_LONG_CHAPTER = { id: '5901', pages: 300, size: { width: 800, height: 1200 } } as const
+const LONG_COMIC: KrComic = {
+  slug: 'changye',
+  title: '长夜',
+  intro: '三百页的长篇。',
+  chapters: [{ id: KR_LONG_CHAPTER.id, title: '长篇 长夜', pictures: pages(KR_LONG_CHAPTER.pages) }],
+}
+
 const escape = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 function layout(title: string, body: string): string {
@@ -103,7 +115,7 @@ ${body}
 }
 
 function findChapter(id: string): { comic: KrComic; chapter: KrChapter } | undefined {
-  for (const comic of KR_COMICS) {
+  for (const comic of [...KR_COMICS, LONG_COMIC]) {
     const chapter = comic.chapters.find((c) => c.id === id)
     if (chapter) return { comic, chapter }
   }
@@ -173,7 +185,7 @@ export function krComicSite(host: string): Site {
       if (picture) {
         const found = findChapter(picture[1])
         if (!found || !found.chapter.pictures.includes(picture[2])) return notFound()
-        return { status: 200, headers: { ...PNG_HEADERS }, body: comicPage(Number(picture[1]), Number(picture[2])) }
+        return { status: 200, headers: { ...PNG_HEADERS }, body: comicPage(Number(picture[1]), Number(picture[2]), picture[1] === KR_LONG_CHAPTER.id ? KR_LONG_CHAPTER.size : undefined) }
       }
       return notFound()
     },

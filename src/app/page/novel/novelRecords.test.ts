@@ -6,8 +6,10 @@ import {
   isNovelFavourite,
   novelState,
   recordedBookHistory,
+  recordOffset,
   removeBookHistoryAt,
   setBookHistory,
+  sharedHistory,
   toggleNovelFavourite,
   toggledNovelFavourites,
   type ChapterRecord,
@@ -110,5 +112,37 @@ describe('the shared lists and the store', () => {
     expect(setData.bookHistory).toHaveLength(1)
     removeBookHistoryAt(0)
     expect([setData.bookHistory, storage.read('bookHistory')]).toEqual([[], []])
+  })
+
+  describe('the position timer', () => {
+    const long = (slug: string): JsonRecord[] => Array.from({ length: 3000 }, (_, i) => ({ title: `第${i + 1}章`, url: `/book/${slug}/${i + 1}.html` }))
+    const stored = () => storage.read('bookHistory') as JsonRecord[]
+    const start = (list: JsonRecord[]) => {
+      setData.bookHistory = sharedHistory(list)
+      storage.write('bookHistory', setData.bookHistory)
+    }
+
+    it('shares the chapter lists with the store instead of copying them on every tick', () => {
+      start([{ id: '青山不语', offset: 0, data: long('qingshan') }, { id: '甲', offset: 5, data: long('jia') }])
+      recordOffset('青山不语', 240)
+      expect(stored().map((e) => e.offset)).toEqual([240, 5])
+      // The same lists, not copies: a tick costs the entries, not their thousands of chapters.
+      expect(stored().map((e) => e.data)).toEqual(setData.bookHistory.map((e) => e.data))
+      expect(stored()[0].data).toBe(setData.bookHistory[0].data)
+      expect(stored()[1].data).toBe(setData.bookHistory[1].data)
+    })
+
+    it.each<[string, JsonRecord[], number, (number | string)[][] | 'unchanged']>([
+      ['the novel in front takes the offset in place', [{ id: '青山不语', offset: 1 }, { id: '甲', offset: 2 }], 99, [['青山不语', 99], ['甲', 2]]],
+      ['a novel further down moves to the front', [{ id: '甲', offset: 1 }, { id: '青山不语', offset: 2 }], 99, [['青山不语', 99], ['甲', 1]]],
+      ['an unchanged offset writes nothing', [{ id: '青山不语', offset: 99 }], 99, 'unchanged'],
+      ['a novel not in the history writes nothing', [{ id: '甲', offset: 1 }], 99, 'unchanged'],
+    ])('%s', (_name, list, offset, expected) => {
+      start(list)
+      const before = stored()
+      recordOffset('青山不语', offset)
+      if (expected === 'unchanged') expect(stored()).toBe(before)
+      else expect(stored().map((e) => [e.id, e.offset])).toEqual(expected)
+    })
   })
 })

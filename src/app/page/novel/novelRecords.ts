@@ -1,8 +1,10 @@
 // What the novel pages share across the run: the selected category, the reader's
 // last scroll offset, the favourites (`bookCollectionList`) and the reading history
 // (`bookHistory`). Records are plain maps; after every change the whole list is stored.
+// A novel's chapter list is frozen once it is in the history: the history is stored
+// every half second while a chapter is read, and a frozen list is shared, not copied.
 import { reactive } from 'vue'
-import type { Json } from '@/app/platform/kvStore'
+import { frozenJson, toJson, type Json } from '@/app/platform/kvStore'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 
@@ -70,7 +72,7 @@ export function recordedBookHistory(list: readonly JsonRecord[], r: ChapterRecor
     if (novelPlus) entry.nameID = r.nameID
     return [entry, ...list.slice(0, at), ...list.slice(at + 1)]
   }
-  const entry: JsonRecord = { pic: r.pic, title: r.title, url: r.url, index: r.index, id: r.id, data: [...r.data], offset }
+  const entry: JsonRecord = { pic: r.pic, title: r.title, url: r.url, index: r.index, id: r.id, data: frozenJson(toJson(r.data)), offset }
   if (novelPlus) entry.nameID = r.nameID
   return [entry, ...list]
 }
@@ -87,6 +89,28 @@ export function historyWithOffset(list: readonly JsonRecord[], id: string, offse
   const mine = list.filter((e) => textOf(e.id) === id)
   if (mine.length === 0) return undefined
   return [...mine.map((e) => ({ ...e, offset })), ...list.filter((e) => textOf(e.id) !== id)]
+}
+
+/**
+ * `webRead`'s position timer: the novel's entries take the offset and stay in front. An
+ * unchanged offset writes nothing; entries already in front are replaced one by one, so
+ * the list and the views of the other entries stay as they are.
+ */
+export function recordOffset(id: string, offset: number): void {
+  const list = setData.bookHistory
+  const mine = list.filter((e) => textOf(e.id) === id)
+  if (mine.length === 0 || mine.every((e) => e.offset === offset)) return
+  if (list.slice(0, mine.length).every((e) => textOf(e.id) === id)) {
+    for (let i = 0; i < mine.length; i++) list[i] = { ...list[i], offset }
+  } else {
+    setData.bookHistory = historyWithOffset(list, id, offset) ?? list
+  }
+  storage.write('bookHistory', setData.bookHistory)
+}
+
+/** A stored history with every chapter list frozen (see above). */
+export function sharedHistory(list: readonly JsonRecord[]): JsonRecord[] {
+  return list.map((e) => (Array.isArray(e.data) ? { ...e, data: frozenJson(e.data) } : e))
 }
 
 /** Removes the history entry at `index` and stores the list. */

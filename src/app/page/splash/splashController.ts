@@ -1,11 +1,13 @@
-// The start page's controller: waits, fetches the remote configuration and decides
-// where the app goes. It stays registered for the whole run, since the home feed
-// asks it for the configuration again.
+// The start page's controller: fetches the remote configuration while it waits, then
+// decides where the app goes. It stays registered for the whole run, since the home
+// feed asks it for the configuration again.
 import { main } from '@/app/http/clients'
 import { contentServerPaths } from '@/app/method/contentServer'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { loacalData } from '@/app/local/loacalData'
-import { offAll } from '@/app/core/nav'
+import { offAll, preloadPages } from '@/app/core/nav'
+import { tabPages } from '@/app/page/navigation/navitionController'
+import { tabPageTable } from '@/app/page/navigation/tabPages'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 export const SPLASH_DELAY_MS = 1500
@@ -20,17 +22,27 @@ function isJsonObject(v: unknown): v is JsonRecord {
 }
 
 export function createSplashController() {
+  let upgrade: Promise<boolean> | undefined
+
+  async function fetchUpgrade(): Promise<boolean> {
+    try {
+      const res = await main.dio.get(contentServerPaths.newconfigs(), { receiveTimeout: CONFIG_TIME_LIMIT_MS })
+      if (res.data === 'None' || !isJsonObject(res.data)) return false
+      setData.upgradeInfo = res.data
+      return true
+    } catch {
+      return false
+    }
+  }
+
   return {
-    /** True when a configuration arrived and is now in `setData.upgradeInfo`. */
-    async getUpgrade(): Promise<boolean> {
-      try {
-        const res = await main.dio.get(contentServerPaths.newconfigs(), { receiveTimeout: CONFIG_TIME_LIMIT_MS })
-        if (res.data === 'None' || !isJsonObject(res.data)) return false
-        setData.upgradeInfo = res.data
-        return true
-      } catch {
-        return false
-      }
+    /**
+     * True when a configuration arrived and is now in `setData.upgradeInfo`. It is fetched
+     * once, while the start page waits; later askers (the home feed) get the same answer.
+     */
+    getUpgrade(): Promise<boolean> {
+      upgrade ??= fetchUpgrade()
+      return upgrade
     },
 
     async readyGo(): Promise<void> {
@@ -41,7 +53,14 @@ export function createSplashController() {
     },
 
     onInit(): void {
-      setTimeout(() => void this.readyGo(), SPLASH_DELAY_MS)
+      void this.getUpgrade()
+      // The code of the page that follows loads during the wait too.
+      if (loacalData.isFirst3) preloadPages(['navitionPage'], [tabPageTable[tabPages(setData.aniMode)[0]]])
+      setTimeout(() => {
+        // Benchmarks time the start against the end of this wait.
+        performance.mark('splash-wait-over')
+        void this.readyGo()
+      }, SPLASH_DELAY_MS)
     },
   }
 }
