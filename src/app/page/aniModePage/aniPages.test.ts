@@ -7,7 +7,6 @@ import AniHistory from './AniHistory.vue'
 import AniLike from './AniLike.vue'
 import AniSearch from './AniSearch.vue'
 import AniResultCell from './aniResultCell.vue'
-import AniResultCellEmpty from './aniResultCellEmpty.vue'
 import { startPoint, totalPages } from './aniDelController'
 import { removeAniSearchWord, submitAniSearch } from './aniSearchController'
 
@@ -162,6 +161,6 @@ describe('the result cell', () => {
     await cell.trigger('click')
     await flushPromises()
     expect(pushed()).toEqual([['AniDelPlay', '8001']])
-    expect(mount(AniResultCellEmpty).findAll('.com-empty')).toHaveLength(3)
+    expect(mount(AniResultCell, { props: { placeholder: true } }).findAll('.com-empty')).toHaveLength(3)
   })
 })

@@ -9,12 +9,6 @@ import ComNewCardUI from './comNewCardUI.vue'
 import ComNewCateCard from './comNewCateCard.vue'
 import ComBiliCard from './comBiliCard.vue'
 import ComComicCard from './comComicCard.vue'
-import ComVideoCardEmpty from './comVideoCardEmpty.vue'
-import ComNewVideoCardEmpty from './comNewVideoCardEmpty.vue'
-import NewCardUiEmpty from './newCardUiEmpty.vue'
-import ComNewCateEmpty from './comNewCateEmpty.vue'
-import ComBiliCardEmpty from './comBiliCardEmpty.vue'
-import ComComicCardEmpty from './comComicCardEmpty.vue'
 
 const blankPage = () => Promise.resolve({ default: { render: () => null } })
 beforeAll(() => registerPages({ detailsPage: blankPage, R18Kr: blankPage, r18comic: blankPage, comicDel: blankPage }))
@@ -182,15 +176,15 @@ describe('a picture that fails', () => {
 
 describe('skeleton cards', () => {
   it.each<[string, Component]>([
-    ['comVideoCardEmpty', ComVideoCardEmpty],
-    ['comNewVideoCardEmpty', ComNewVideoCardEmpty],
-    ['newCardUiEmpty', NewCardUiEmpty],
-    ['comNewCateEmpty', ComNewCateEmpty],
-    ['comBiliCardEmpty', ComBiliCardEmpty],
-    ['comComicCardEmpty', ComComicCardEmpty],
-  ])('%s shows grey boxes, no text, asks for no picture and opens nothing', async (_, skeleton) => {
+    ['comVideoCard', ComVideoCard],
+    ['comNewVideoCard', ComNewVideoCard],
+    ['comNewCardUI', ComNewCardUI],
+    ['comNewCateCard', ComNewCateCard],
+    ['comBiliCard', ComBiliCard],
+    ['comComicCard', ComComicCard],
+  ])('%s as a placeholder shows grey boxes, no text, asks for no picture and opens nothing', async (_, card) => {
     const depth = stack.length
-    const wrapper = mount(skeleton)
+    const wrapper = mount(card, { props: { placeholder: true } })
     expect(wrapper.findAll('.com-empty').length).toBeGreaterThan(0)
     expect(wrapper.text().replaceAll('|', '').trim()).toBe('')
     expect(wrapper.findAll('img').every((img) => !img.attributes('src')?.startsWith('/img'))).toBe(true)
