@@ -247,7 +247,7 @@ function readFile(file: string, warn: (message: string) => void): Raw | null {
 }
 
 function readHostMap(raw: Raw, warn: (message: string) => void): Record<string, string> {
-  const out: Record<string, string> = {}
+  const out: Record<string, string> = Object.create(null) as Record<string, string>
   if (!('hostMap' in raw)) return out
   if (!isRecord(raw.hostMap)) {
     warn('设置 hostMap 应为 "主机名": "源地址" 的对象，已忽略')

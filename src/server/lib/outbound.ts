@@ -161,7 +161,9 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   const path = `${url.pathname}${url.search}`
   let transport: typeof http | typeof https = url.protocol === 'https:' ? https : http
   let options: https.RequestOptions
-  const mapped = settings.hostMap[url.hostname.toLowerCase()]
+  // Own entries only: a host named `constructor` or `__proto__` is not in the map.
+  const name = url.hostname.toLowerCase()
+  const mapped = Object.hasOwn(settings.hostMap, name) ? settings.hostMap[name] : undefined
   if (mapped) {
     // A configured host goes to its origin as it is; the site still sees its own name.
     const origin = new URL(mapped)
