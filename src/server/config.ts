@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, fchmodSync, openSync, readFileSync, writeSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from './hosts.js'
@@ -349,6 +349,20 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
   return settings
 }
 
+/**
+ * Writes a file that holds a secret, readable by its owner only. An existing file keeps
+ * its mode when written to, so it is narrowed before the secret goes in.
+ */
+function writeSecretFile(file: string, text: string): void {
+  const fd = openSync(file, 'w', 0o600)
+  try {
+    fchmodSync(fd, 0o600)
+    writeSync(fd, text)
+  } finally {
+    closeSync(fd)
+  }
+}
+
 /** Writes a generated token into the settings file, keeping everything else in it. */
 function saveToken(file: string, token: string, warn: (m: string) => void, info: (m: string) => void): void {
   let content: Raw = {}
@@ -364,7 +378,7 @@ function saveToken(file: string, token: string, warn: (m: string) => void, info:
   }
   content.accessToken = token
   try {
-    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`, { mode: 0o600 })
+    writeSecretFile(file, `${JSON.stringify(content, null, 2)}\n`)
     info(`已生成访问令牌，保存在 ${file} 的 accessToken 中`)
   } catch (err) {
     warn(`访问令牌无法保存到 ${file} (${(err as Error).message})，只在本次运行有效`)
