@@ -16,6 +16,12 @@ export interface RelaySettings {
   idleTimeoutMs: number
   maxBodyBytes: number
   maxRedirects: number
+  /** Longest a relayed request may take in all. */
+  deadlineMs: number
+  /** The same for media (audio, video, playlists, segments, ranges), which streams while it plays. */
+  mediaDeadlineMs: number
+  /** Relayed requests running at once; more are answered 503. */
+  maxConcurrent: number
 }
 
 export interface ImageCacheSettings {
@@ -103,7 +109,7 @@ export function defaultSettings(): ServerSettings {
     clientDir: path.join(appRoot, 'dist', 'client'),
     hostMap: {},
     allowPrivateTargets: false,
-    relay: { timeoutMs: 20000, idleTimeoutMs: 30000, maxBodyBytes: 64 * MiB, maxRedirects: 5 },
+    relay: { timeoutMs: 20000, idleTimeoutMs: 30000, maxBodyBytes: 64 * MiB, maxRedirects: 5, deadlineMs: 120_000, mediaDeadlineMs: 6 * 3600_000, maxConcurrent: 64 },
     imageCache: { maxBytes: 256 * MiB, maxImageBytes: 15 * MiB },
     hosts: structuredClone(defaultHostSettings),
     ffmpegPath: '',
@@ -314,6 +320,9 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
       idleTimeoutMs: r.pick(relayRaw, 'idleTimeoutMs', d.relay.idleTimeoutMs, positive, 'relay.'),
       maxBodyBytes: r.pick(relayRaw, 'maxBodyBytes', d.relay.maxBodyBytes, positive, 'relay.'),
       maxRedirects: r.pick(relayRaw, 'maxRedirects', d.relay.maxRedirects, count, 'relay.'),
+      deadlineMs: r.pick(relayRaw, 'deadlineMs', d.relay.deadlineMs, positive, 'relay.'),
+      mediaDeadlineMs: r.pick(relayRaw, 'mediaDeadlineMs', d.relay.mediaDeadlineMs, positive, 'relay.'),
+      maxConcurrent: r.pick(relayRaw, 'maxConcurrent', d.relay.maxConcurrent, positive, 'relay.'),
     },
     imageCache: {
       maxBytes: r.pick(imageRaw, 'maxBytes', d.imageCache.maxBytes, positive, 'imageCache.'),

@@ -196,7 +196,8 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       req.destroy(new OutboundError('timeout', `no answer from ${url.host} within ${hop.timeoutMs} ms`))
     }, Math.max(1, hop.timeoutMs))
     const onAbort = (): void => {
-      req.destroy(new OutboundError('network', 'request cancelled'))
+      const reason: unknown = hop.signal?.reason
+      req.destroy(reason instanceof OutboundError ? reason : new OutboundError('network', 'request cancelled'))
     }
     hop.signal?.addEventListener('abort', onAbort, { once: true })
     const done = (): void => {
