@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { buildApp, type AppOptions } from './app.js'
 import { webPortOf, type ServerSettings } from './config.js'
-import { frameKey } from './webview/guard.js'
+import { FrameKeys } from './webview/frameKeys.js'
 import { buildWebApp } from './webview/webApp.js'
 
 export interface RunningServer {
@@ -23,13 +23,20 @@ function localHost(bound: string): string {
   return bound.includes(':') ? `[${bound}]` : bound
 }
 
+/**
+ * A web page's key lapses two minutes after the app last renewed it (every 30 seconds
+ * while the page is open, see the client's webFrame.ts); a hidden tab's timers may run
+ * only once a minute, which still keeps it alive.
+ */
+export const frameKeyLimits = { ttlMs: 120_000, max: 256 }
+
 /** Listens with the app and with its second origin; either failing closes both. */
 export async function startServer(settings: ServerSettings, options: AppOptions = {}): Promise<RunningServer> {
-  const key = frameKey(settings)
+  const keys = new FrameKeys(frameKeyLimits)
   let port = 0
   let webPort = 0
-  const app = buildApp(settings, { ...options, webView: { port: () => webPort, key } })
-  const web = buildWebApp({ settings, appPort: () => port, key, logger: options.logger })
+  const app = buildApp(settings, { ...options, webView: { port: () => webPort, keys } })
+  const web = buildWebApp({ settings, appPort: () => port, keys, logger: options.logger })
   try {
     await app.listen({ host: settings.host, port: settings.port })
     port = (app.server.address() as AddressInfo).port

@@ -21,14 +21,15 @@ export function applyHostSettings(raw: unknown): void {
 }
 
 /**
- * Where the in-app web page loads outside pages: the server's second origin and the
- * prefix of its frame addresses. Empty until the server says; web pages then fail to load.
+ * Where the in-app web page loads outside pages: the server's second origin. Empty
+ * until the server says; web pages then fail to load. Each web page asks the server
+ * for a frame key of its own (platform/webFrame.ts).
  */
-export const webViewHost = { origin: '', base: '' }
+export const webViewHost = { origin: '' }
 
-/** Takes over the second origin the server reports, when it is an http(s) origin with a base on it. */
-export function applyWebViewHost(origin: unknown, base: unknown): void {
-  if (typeof origin !== 'string' || typeof base !== 'string') return
+/** Takes over the second origin the server reports, when it is an http(s) origin. */
+export function applyWebViewHost(origin: unknown): void {
+  if (typeof origin !== 'string') return
   let url: URL
   try {
     url = new URL(origin)
@@ -36,18 +37,16 @@ export function applyWebViewHost(origin: unknown, base: unknown): void {
     return
   }
   if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return
-  if (!base.startsWith(`${origin}/p/`)) return
   webViewHost.origin = origin
-  webViewHost.base = base
 }
 
 export async function fetchHostSettings(): Promise<void> {
   try {
     const res = await fetch('/api/config', { cache: 'no-store' })
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
-    const body = (await res.json()) as { hosts?: unknown; webOrigin?: unknown; webBase?: unknown }
+    const body = (await res.json()) as { hosts?: unknown; webOrigin?: unknown }
     applyHostSettings(body.hosts)
-    applyWebViewHost(body.webOrigin, body.webBase)
+    applyWebViewHost(body.webOrigin)
   } catch (err) {
     console.warn('无法从服务端读取站点设置，使用内置设置', err)
   }
