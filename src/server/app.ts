@@ -21,7 +21,7 @@ export interface AppOptions {
 }
 
 function hideToken(url: string | undefined): string | undefined {
-  return url?.replace(/([?&]token=)[^&#]*/gi, '$1***')
+  return url?.replace(/([?&]token=)[^&#]*/gi, '$1***').replace(/^(\/api\/webview\/frames\/)[^/?#]+/, '$1***')
 }
 
 /** The whole server as one Fastify instance; `listen` is left to the caller. */

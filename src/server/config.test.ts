@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { defaultSettings, hostsConfigured, loadSettings, webPortOf, type ServerSettings } from './config.js'
@@ -110,6 +110,8 @@ describe('loadSettings', () => {
     expect(settings.host).toBe('0.0.0.0')
     expect(settings.accessToken).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ lan: true, port: 9100, accessToken: settings.accessToken })
+    // The file was there before, readable by all; with a secret in it, it is its owner's alone.
+    expect(statSync(file).mode & 0o777).toBe(0o600)
     expect([...warnings, ...notes].join('\n')).not.toContain(settings.accessToken)
     expect(notes.join('\n')).toContain(file)
     expect(loadSettings({ env: {}, file }).accessToken).toBe(settings.accessToken)

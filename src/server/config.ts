@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, fchmodSync, openSync, readFileSync, writeSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from '../shared/hosts.js'
@@ -16,6 +16,12 @@ export interface RelaySettings {
   idleTimeoutMs: number
   maxBodyBytes: number
   maxRedirects: number
+  /** Longest a relayed request may take in all. */
+  deadlineMs: number
+  /** The same for media (audio, video, playlists, segments, ranges), which streams while it plays. */
+  mediaDeadlineMs: number
+  /** Relayed requests running at once; more are answered 503. */
+  maxConcurrent: number
 }
 
 export interface ImageCacheSettings {
@@ -113,7 +119,7 @@ export function defaultSettings(): ServerSettings {
     clientDir: path.join(appRoot, 'dist', 'client'),
     hostMap: {},
     allowPrivateTargets: false,
-    relay: { timeoutMs: 20000, idleTimeoutMs: 30000, maxBodyBytes: 64 * MiB, maxRedirects: 5 },
+    relay: { timeoutMs: 20000, idleTimeoutMs: 30000, maxBodyBytes: 64 * MiB, maxRedirects: 5, deadlineMs: 120_000, mediaDeadlineMs: 6 * 3600_000, maxConcurrent: 64 },
     imageCache: { maxBytes: 256 * MiB, maxImageBytes: 15 * MiB },
     hosts: structuredClone(defaultHostSettings),
     ffmpegPath: '',
@@ -273,7 +279,7 @@ function readFile(file: string, warn: (message: string) => void): Raw | null {
 }
 
 function readHostMap(raw: Raw, warn: (message: string) => void): Record<string, string> {
-  const out: Record<string, string> = {}
+  const out: Record<string, string> = Object.create(null) as Record<string, string>
   if (!('hostMap' in raw)) return out
   if (!isRecord(raw.hostMap)) {
     warn('设置 hostMap 应为 "主机名": "源地址" 的对象，已忽略')
@@ -343,6 +349,9 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
       idleTimeoutMs: r.pick(relayRaw, 'idleTimeoutMs', d.relay.idleTimeoutMs, positive, 'relay.'),
       maxBodyBytes: r.pick(relayRaw, 'maxBodyBytes', d.relay.maxBodyBytes, positive, 'relay.'),
       maxRedirects: r.pick(relayRaw, 'maxRedirects', d.relay.maxRedirects, count, 'relay.'),
+      deadlineMs: r.pick(relayRaw, 'deadlineMs', d.relay.deadlineMs, positive, 'relay.'),
+      mediaDeadlineMs: r.pick(relayRaw, 'mediaDeadlineMs', d.relay.mediaDeadlineMs, positive, 'relay.'),
+      maxConcurrent: r.pick(relayRaw, 'maxConcurrent', d.relay.maxConcurrent, positive, 'relay.'),
     },
     imageCache: {
       maxBytes: r.pick(imageRaw, 'maxBytes', d.imageCache.maxBytes, positive, 'imageCache.'),
@@ -378,6 +387,20 @@ export function loadSettings(options: LoadOptions = {}): ServerSettings {
   return settings
 }
 
+/**
+ * Writes a file that holds a secret, readable by its owner only. An existing file keeps
+ * its mode when written to, so it is narrowed before the secret goes in.
+ */
+function writeSecretFile(file: string, text: string): void {
+  const fd = openSync(file, 'w', 0o600)
+  try {
+    fchmodSync(fd, 0o600)
+    writeSync(fd, text)
+  } finally {
+    closeSync(fd)
+  }
+}
+
 /** Writes a generated token into the settings file, keeping everything else in it. */
 function saveToken(file: string, token: string, warn: (m: string) => void, info: (m: string) => void): void {
   let content: Raw = {}
@@ -393,7 +416,7 @@ function saveToken(file: string, token: string, warn: (m: string) => void, info:
   }
   content.accessToken = token
   try {
-    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`, { mode: 0o600 })
+    writeSecretFile(file, `${JSON.stringify(content, null, 2)}\n`)
     info(`已生成访问令牌，保存在 ${file} 的 accessToken 中`)
   } catch (err) {
     warn(`访问令牌无法保存到 ${file} (${(err as Error).message})，只在本次运行有效`)

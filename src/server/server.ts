@@ -8,7 +8,7 @@ import { webPortOf, type ServerSettings } from './config.js'
 import { lanCertificates, type TlsMaterial } from './lib/certificates.js'
 import { firstVisitHandler } from './lib/firstVisit.js'
 import { sharedPort, type SharedPort } from './lib/sharedPort.js'
-import { frameKey } from './webview/guard.js'
+import { FrameKeys } from './webview/frameKeys.js'
 import { buildWebApp } from './webview/webApp.js'
 
 export interface RunningServer {
@@ -29,6 +29,13 @@ function localHost(bound: string): string {
   if (bound === '0.0.0.0' || bound === '::' || bound === '' || bound === 'localhost') return '127.0.0.1'
   return bound.includes(':') ? `[${bound}]` : bound
 }
+
+/**
+ * A web page's key lapses two minutes after the app last renewed it (every 30 seconds
+ * while the page is open, see the client's webFrame.ts); a hidden tab's timers may run
+ * only once a minute, which still keeps it alive.
+ */
+export const frameKeyLimits = { ttlMs: 120_000, max: 256 }
 
 /** How often the server certificate is checked for its end and for new LAN addresses. */
 const renewalCheckMs = 12 * 60 * 60 * 1000
@@ -63,13 +70,13 @@ function keepRenewed(settings: ServerSettings, servers: FastifyInstance[], first
  * leads a phone to the certificate and the https address.
  */
 export async function startServer(settings: ServerSettings, options: AppOptions = {}): Promise<RunningServer> {
-  const key = frameKey(settings)
+  const keys = new FrameKeys(frameKeyLimits)
   const tls = settings.lan ? lanCertificates(settings) : null
   const https = tls ? { key: tls.key, cert: tls.cert } : undefined
   let port = 0
   let webPort = 0
-  const app = buildApp(settings, { ...options, webView: { port: () => webPort, key }, https })
-  const web = buildWebApp({ settings, appPort: () => port, key, logger: options.logger, https })
+  const app = buildApp(settings, { ...options, webView: { port: () => webPort, keys }, https })
+  const web = buildWebApp({ settings, appPort: () => port, keys, logger: options.logger, https })
   let front: SharedPort | null = null
   try {
     if (tls) {

@@ -113,7 +113,7 @@ export interface Reply {
 
 export function send(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
 ): Promise<Reply> {
   const secure = url.startsWith('https:')
   const request = secure ? secureRequest : plainRequest
@@ -122,7 +122,8 @@ export function send(
     ? { ca: trusted, checkServerIdentity: (_name: string, cert: PeerCertificate) => checkServerIdentity(new URL(url).hostname.replace(/^\[|\]$/g, ''), cert) }
     : {}
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false, ...tls }, (res) => {
+    const options = { method: opts.method ?? 'GET', headers: opts.headers, agent: false, localAddress: opts.localAddress, ...tls }
+    const req = request(url, options, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('error', reject)

@@ -144,4 +144,22 @@ describe('casting from the player', () => {
     await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
     expect(await page.getByTestId('cast-device').count()).toBe(2)
   })
+
+  it('shows a renderer’s friendly name as text, markup and all, and runs nothing in it', async () => {
+    const tv = renderer('卧室投影')
+    const markup = '<img src="x" onerror="window.__castName=1"><b>卧室</b>投影'
+    tv.friendlyName = markup
+    try {
+      const page = await start()
+      await openPlayer(page)
+      await openCastSheet(page)
+      await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+      const row = page.getByTestId('cast-device').filter({ hasText: '投影' })
+      expect(await row.locator('.name').textContent()).toBe(markup)
+      expect(await row.locator('.name img, .name b').count()).toBe(0)
+      expect(await page.evaluate(() => (window as unknown as { __castName?: number }).__castName)).toBeUndefined()
+    } finally {
+      tv.friendlyName = '卧室投影'
+    }
+  })
 })

@@ -22,14 +22,15 @@ export function applyHostSettings(raw: unknown): void {
 }
 
 /**
- * Where the in-app web page loads outside pages: the server's second origin and the
- * prefix of its frame addresses. Empty until the server says; web pages then fail to load.
+ * Where the in-app web page loads outside pages: the server's second origin. Empty
+ * until the server says; web pages then fail to load. Each web page asks the server
+ * for a frame key of its own (platform/webFrame.ts).
  */
-export const webViewHost = { origin: '', base: '' }
+export const webViewHost = { origin: '' }
 
-/** Takes over the second origin the server reports, when it is an http(s) origin with a base on it. */
-export function applyWebViewHost(origin: unknown, base: unknown): void {
-  if (typeof origin !== 'string' || typeof base !== 'string') return
+/** Takes over the second origin the server reports, when it is an http(s) origin. */
+export function applyWebViewHost(origin: unknown): void {
+  if (typeof origin !== 'string') return
   let url: URL
   try {
     url = new URL(origin)
@@ -37,9 +38,7 @@ export function applyWebViewHost(origin: unknown, base: unknown): void {
     return
   }
   if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return
-  if (!base.startsWith(`${origin}/p/`)) return
   webViewHost.origin = origin
-  webViewHost.base = base
 }
 
 export async function fetchHostSettings(): Promise<void> {
@@ -49,7 +48,7 @@ export async function fetchHostSettings(): Promise<void> {
     // Read as untrusted: an older server may send less, and each field is checked where it is applied.
     const body = (await res.json()) as Partial<Record<keyof ClientConfig, unknown>>
     applyHostSettings(body.hosts)
-    applyWebViewHost(body.webOrigin, body.webBase)
+    applyWebViewHost(body.webOrigin)
   } catch (err) {
     console.warn('无法从服务端读取站点设置，使用内置设置', err)
   }

@@ -35,21 +35,25 @@ describe('frame reports', () => {
 })
 
 describe('frame addresses', () => {
-  afterEach(() => Object.assign(webViewHost, { origin: '', base: '' }))
+  afterEach(() => Object.assign(webViewHost, { origin: '' }))
 
-  it('are made only from http(s) addresses, once the server named its second origin', () => {
-    expect(frameAddress('https://blog.brumkit.test/posts/a.html')).toBeNull()
-    applyWebViewHost('http://127.0.0.1:8687', 'http://127.0.0.1:8687/p/abc')
-    expect(frameAddress('https://blog.brumkit.test/posts/a.html?x=1#t')).toBe('http://127.0.0.1:8687/p/abc/https/blog.brumkit.test/posts/a.html?x=1#t')
-    expect(frameAddress('mailto:editor@blog.brumkit.test')).toBeNull()
+  it('are made only from http(s) addresses, under the frame’s own base', () => {
+    const base = 'http://127.0.0.1:8687/p/0123456789abcdef0123456789abcdef'
+    expect(frameAddress('https://blog.brumkit.test/posts/a.html?x=1#t', base)).toBe(`${base}/https/blog.brumkit.test/posts/a.html?x=1#t`)
+    expect(frameAddress('mailto:editor@blog.brumkit.test', base)).toBeNull()
+  })
+
+  it('take the second origin the server names', () => {
+    applyWebViewHost('http://127.0.0.1:8687')
+    expect(webViewHost).toEqual({ origin: 'http://127.0.0.1:8687' })
   })
 
   it.each([
-    ['an origin with a path', 'http://127.0.0.1:8687/x', 'http://127.0.0.1:8687/x/p/abc'],
-    ['a base on another origin', 'http://127.0.0.1:8687', 'http://evil.test/p/abc'],
-    ['another scheme', 'ftp://127.0.0.1:8687', 'ftp://127.0.0.1:8687/p/abc'],
-  ])('keeps no second origin given as %s', (_name, origin, base) => {
-    applyWebViewHost(origin, base)
-    expect(webViewHost).toEqual({ origin: '', base: '' })
+    ['an origin with a path', 'http://127.0.0.1:8687/x'],
+    ['another scheme', 'ftp://127.0.0.1:8687'],
+    ['no text', 8687],
+  ])('keeps no second origin given as %s', (_name, origin) => {
+    applyWebViewHost(origin)
+    expect(webViewHost).toEqual({ origin: '' })
   })
 })

@@ -10,6 +10,7 @@
 // than the page itself could show: an address, a title, progress, an error picture.
 import { toFramePath } from '@/shared/framePath'
 import { webViewHost } from '@/app/local/buildHosts'
+import type { FrameGrant } from '@/shared/clientConfig'
 
 export type FrameReport =
   | { type: 'start' | 'finish' | 'state'; url: string; title: string; progress?: number }
@@ -22,11 +23,62 @@ export type FrameReport =
 /** The iframe's sandbox: the page's scripts and forms run, in an origin of their own. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'
 
-/** The address that shows `address` in the frame; null when it cannot be shown (not http(s), or no second origin). */
-export function frameAddress(address: string): string | null {
+/** The address that shows `address` in a frame whose addresses start with `base`; null when it cannot be shown (not http(s)). */
+export function frameAddress(address: string, base: string): string | null {
   const path = toFramePath(address)
-  if (!path || !webViewHost.base) return null
-  return `${webViewHost.base}${path}`
+  return path ? `${base}${path}` : null
+}
+
+/**
+ * The key of one web page's frame. A page shown in the frame can read its own address
+ * and so the key in it; the server therefore makes a key for each web page, good only
+ * while the app keeps renewing it, and the page gives it back when it closes.
+ */
+export interface FrameKey {
+  /** What this frame's addresses start with: `<second origin>/p/<key>`. */
+  readonly base: string
+  close(): void
+}
+
+/** Renewals come well within the server's two minutes, also from a tab whose timers run once a minute. */
+const RENEW_MS = 30_000
+
+function isGrant(v: unknown): v is FrameGrant {
+  if (!v || typeof v !== 'object') return false
+  const { base, key } = v as Record<string, unknown>
+  return typeof key === 'string' && /^[0-9a-f]{32}$/.test(key) && base === `${webViewHost.origin}/p/${key}`
+}
+
+/** A new frame key from the server, kept alive until closed; null when the server gives none. */
+export async function openFrameKey(): Promise<FrameKey | null> {
+  if (!webViewHost.origin) return null
+  let grant: unknown
+  try {
+    const res = await fetch('/api/webview/frames', { method: 'POST' })
+    if (!res.ok) return null
+    grant = await res.json()
+  } catch {
+    return null
+  }
+  if (!isGrant(grant)) return null
+  const path = `/api/webview/frames/${grant.key}`
+  const renew = (): void => {
+    fetch(path, { method: 'PUT' }).catch(() => undefined)
+  }
+  const timer = setInterval(renew, RENEW_MS)
+  // Back from the background, where the timer may not have run: at once.
+  const onVisible = (): void => {
+    if (document.visibilityState === 'visible') renew()
+  }
+  document.addEventListener('visibilitychange', onVisible)
+  return {
+    base: grant.base,
+    close() {
+      clearInterval(timer)
+      document.removeEventListener('visibilitychange', onVisible)
+      fetch(path, { method: 'DELETE', keepalive: true }).catch(() => undefined)
+    },
+  }
 }
 
 const MAX_TEXT = 2048

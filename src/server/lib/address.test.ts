@@ -28,12 +28,17 @@ describe('blockedAddressReason', () => {
     ['0:0:0:0:0:ffff:c0a8:0101', 'private'],
     ['64:ff9b::a9fe:a9fe', 'link-local'],
     ['2002:c0a8:0101::1', 'private'],
+    ['::ffff:0:127.0.0.1', 'loopback'],
+    ['::ffff:0:10.0.0.1', 'private'],
+    ['::ffff:0:a9fe:a9fe', 'link-local'],
+    ['64:ff9b:1::a9fe:a9fe', 'local NAT64'],
+    ['64:ff9b:1:ffff::808:808', 'local NAT64'],
     ['localhost', 'not an IP address'],
   ])('%s is blocked as %s', (ip, reason) => {
     expect(blockedAddressReason(ip)).toBe(reason)
   })
 
-  it.each(['8.8.8.8', '172.32.0.1', '100.128.0.1', '192.169.0.1', '2606:4700::1111', '::ffff:8.8.8.8', '2001:db8::1', '64:ff9b::808:808'])(
+  it.each(['8.8.8.8', '172.32.0.1', '100.128.0.1', '192.169.0.1', '2606:4700::1111', '::ffff:8.8.8.8', '2001:db8::1', '64:ff9b::808:808', '::ffff:0:8.8.8.8', '64:ff9b:2::1'])(
     '%s is public',
     (ip) => {
       expect(blockedAddressReason(ip)).toBeNull()

@@ -59,9 +59,14 @@ function classifyIPv6(ip: string): string | null {
   // IPv4-mapped (::ffff:a.b.c.d) and the old IPv4-compatible form (::a.b.c.d).
   if (zeroUpTo(5) && g[5] === 0xffff) return embeddedV4(g[6], g[7])
   if (zeroUpTo(6)) return embeddedV4(g[6], g[7])
+  // IPv4-translated (::ffff:0:a.b.c.d), which a stateless translator turns into a.b.c.d.
+  if (zeroUpTo(4) && g[4] === 0xffff && g[5] === 0) return embeddedV4(g[6], g[7])
   // NAT64 and 6to4 carry an IPv4 address that a gateway may forward to.
   if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return embeddedV4(g[6], g[7])
   if (g[0] === 0x2002) return embeddedV4(g[1], g[2])
+  // The local-use NAT64 prefix: a network's own translator, which may lead anywhere inside it,
+  // and where in the prefix the IPv4 address sits depends on that network.
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return 'local NAT64'
   if ((g[0] & 0xfe00) === 0xfc00) return 'unique-local'
   if ((g[0] & 0xffc0) === 0xfe80) return 'link-local'
   if ((g[0] & 0xffc0) === 0xfec0) return 'site-local'

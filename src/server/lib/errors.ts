@@ -12,6 +12,7 @@ export type OutboundErrorCode =
   | 'too-large'
   | 'redirects' // too many, or one that cannot be followed
   | 'bad-answer' // the outside server answered, but not with what was asked for
+  | 'busy' // too many outside requests running already
 
 export class OutboundError extends Error {
   override readonly name = 'OutboundError'
@@ -27,6 +28,7 @@ export class OutboundError extends Error {
   get status(): number {
     if (this.code === 'refused') return 403
     if (this.code === 'bad-url' || this.code === 'bad-request') return 400
+    if (this.code === 'busy') return 503
     return 502
   }
 }

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import type { ServerSettings } from '../config.js'
 import { OutboundError } from './errors.js'
 import { allowedHeaders } from './headers.js'
+import { ImageSniffer } from './imageType.js'
 import { outboundRequest } from './outbound.js'
 
 export type ImageCacheConfig = Pick<ServerSettings, 'dataDir' | 'imageCache' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
@@ -172,11 +173,13 @@ export class ImageCache implements ImageCacheService {
     try {
       // Created before the copy starts, so a failed copy cannot create it after the clean-up.
       const handle = await open(temp, 'wx')
-      await pipeline(res.body, handle.createWriteStream())
+      const sniffer = new ImageSniffer()
+      await pipeline(res.body, sniffer, handle.createWriteStream())
       const { size } = await stat(temp)
       await rename(temp, path.join(this.dir, key))
       const now = this.tick()
-      const row: Row = { key, url, file: key, size, content_type: contentType, fetched: Date.now(), last_used: now }
+      // Kept under the type its bytes are, whatever the site called it.
+      const row: Row = { key, url, file: key, size, content_type: sniffer.type ?? contentType, fetched: Date.now(), last_used: now }
       this.stmt.put.run(row)
       this.evict(key)
       return row

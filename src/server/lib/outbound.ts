@@ -184,7 +184,9 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   let transport: typeof http | typeof https = url.protocol === 'https:' ? https : http
   let options: https.RequestOptions
   let pool: AgentPair
-  const mapped = settings.hostMap[url.hostname.toLowerCase()]
+  // Own entries only: a host named `constructor` or `__proto__` is not in the map.
+  const name = url.hostname.toLowerCase()
+  const mapped = Object.hasOwn(settings.hostMap, name) ? settings.hostMap[name] : undefined
   if (mapped) {
     // A configured host goes to its origin as it is; the site still sees its own name.
     const origin = new URL(mapped)
@@ -219,7 +221,8 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       req.destroy(new OutboundError('timeout', `no answer from ${url.host} within ${hop.timeoutMs} ms`))
     }, Math.max(1, hop.timeoutMs))
     const onAbort = (): void => {
-      req.destroy(new OutboundError('network', 'request cancelled'))
+      const reason: unknown = hop.signal?.reason
+      req.destroy(reason instanceof OutboundError ? reason : new OutboundError('network', 'request cancelled'))
     }
     hop.signal?.addEventListener('abort', onAbort, { once: true })
     const done = (): void => {

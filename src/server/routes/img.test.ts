@@ -13,30 +13,45 @@ import {
   type Upstream,
 } from '../testing.js'
 
-// Each /<name>.png answers 100 bytes that spell its name; /slow.png waits first,
-// /chunked.png has no length, /stall.png stops halfway, /page.html is not an image.
+// Each /<name>.png answers a 100-byte PNG whose bytes spell its name; /slow.png waits
+// first, /chunked.png has no length, /stall.png stops halfway, /page.html is not an
+// image, and the /labelled/ ones are bytes of one kind under another kind's label.
+const PNG = Buffer.from('\x89PNG\r\n\x1a\n', 'latin1')
+const picture = (name: string): Buffer => Buffer.concat([PNG, Buffer.alloc(92, name)])
+const scriptedSvg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'
+const labelled: Record<string, [string, string | Buffer]> = {
+  'page-as-png': ['image/png', '<!doctype html><script>alert(document.cookie)</script>'],
+  'script-as-jpeg': ['image/jpeg', 'alert(document.cookie)'.repeat(300)],
+  'zeros-as-gif': ['image/gif', Buffer.alloc(100)],
+  'png-as-octets': ['application/octet-stream', picture('octets')],
+  'svg-as-png': ['image/png', scriptedSvg],
+}
 let up: Upstream
 beforeAll(async () => {
   up = await startUpstream((req, res) => {
     const name = (req.url ?? '').replace(/^\//, '')
     const reply = (): void => {
-      if (name === 'page.html') {
+      const odd = name.startsWith('labelled/') ? labelled[name.slice(9)] : undefined
+      if (odd) {
+        res.writeHead(200, { 'content-type': odd[0] })
+        res.end(odd[1])
+      } else if (name === 'page.html') {
         res.writeHead(200, { 'content-type': 'text/html' })
         res.end('<p>no</p>')
       } else if (name === 'chunked.png') {
         // No content-length: only counting the bytes can stop it.
         res.writeHead(200, { 'content-type': 'image/png' })
-        res.write(Buffer.alloc(40))
+        res.write(picture('chunked').subarray(0, 40))
         res.end(Buffer.alloc(40))
       } else if (name === 'stall.png') {
         res.writeHead(200, { 'content-type': 'image/png' })
-        res.write(Buffer.alloc(10))
+        res.write(picture('stall').subarray(0, 10))
       } else if (name === 'gone.png') {
         res.writeHead(404, { 'content-type': 'image/png' })
         res.end()
       } else {
         res.writeHead(200, { 'content-type': 'image/png' })
-        res.end(Buffer.alloc(100, name))
+        res.end(picture(name))
       }
     }
     if (name === 'slow.png') setTimeout(reply, 100)
@@ -73,7 +88,7 @@ describe('image cache', () => {
     const again = await imageServer(dataDir)
     const afterRestart = await again.get('kept.png')
     expect(afterRestart.headers['x-cache']).toBe('hit')
-    expect(afterRestart.body.equals(Buffer.alloc(100, 'kept.png'))).toBe(true)
+    expect(afterRestart.body.equals(picture('kept.png'))).toBe(true)
     expect(hits('kept.png')).toBe(1)
   })
 
@@ -89,7 +104,7 @@ describe('image cache', () => {
     const { get } = await imageServer(tempDir())
     const answers = await Promise.all(Array.from({ length: 5 }, () => get('slow.png')))
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200])
-    expect(answers.every((a) => a.body.equals(Buffer.alloc(100, 'slow.png')))).toBe(true)
+    expect(answers.every((a) => a.body.equals(picture('slow.png')))).toBe(true)
     expect(hits('slow.png')).toBe(1)
   })
 
@@ -112,7 +127,7 @@ describe('image cache', () => {
     rmSync(path.join(dataDir, 'image-cache', server.app.imageCache.keyFor('http://pics.test/lost.png')))
     const res = await get('lost.png')
     expect(res.headers['x-cache']).toBe('miss')
-    expect(res.body.equals(Buffer.alloc(100, 'lost.png'))).toBe(true)
+    expect(res.body.equals(picture('lost.png'))).toBe(true)
     expect(hits('lost.png')).toBe(2)
   })
 
@@ -126,6 +141,28 @@ describe('image cache', () => {
     expect(res.headers['x-relay-error']).toBe(code)
     expect(res.json<{ error: string }>().error).toEqual(expect.any(String))
     expect(server.app.imageCache.usage().entries).toBe(0)
+  })
+
+  it.each(['page-as-png', 'script-as-jpeg', 'zeros-as-gif'])('keeps nothing of %s: the bytes decide, not the label', async (name) => {
+    const dataDir = tempDir()
+    const { server, get } = await imageServer(dataDir)
+    const res = await get(`labelled/${name}`)
+    expect([res.status, res.headers['x-relay-error']]).toEqual([502, 'bad-answer'])
+    expect(server.app.imageCache.usage().entries).toBe(0)
+    expect(readdirSync(path.join(dataDir, 'image-cache'))).toEqual([])
+  })
+
+  it.each([
+    ['png-as-octets', 'image/png'],
+    ['svg-as-png', 'image/svg+xml'],
+  ])('serves %s under the type its bytes are, never to be sniffed, and an SVG’s script never runs', async (name, type) => {
+    const { get } = await imageServer(tempDir())
+    for (const cache of ['miss', 'hit']) {
+      const res = await get(`labelled/${name}`)
+      expect(res.headers).toMatchObject({ 'x-cache': cache, 'content-type': type, 'x-content-type-options': 'nosniff' })
+      // Opened as a page of the app's origin, an SVG is a sandboxed document that runs no script.
+      expect(res.headers['content-security-policy']).toMatch(/^sandbox;.*default-src 'none'/)
+    }
   })
 
   it('gives up on an answer that stops sending for idleTimeoutMs', async () => {

@@ -19,6 +19,8 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       .header('cache-control', 'public, max-age=86400')
       .header('x-cache', image.hit ? 'hit' : 'miss')
       .headers(contentGuardHeaders)
+      // The stored type is what the bytes are; a browser must not guess another.
+      .header('x-content-type-options', 'nosniff')
       .send(image.stream)
   })
 }

@@ -207,6 +207,8 @@ describe('relay: transport errors are 502 with x-relay-error', () => {
   it.each([
     ['a closed port', 'http://down.test/', {}, 'network'],
     ['a name that does not resolve', 'http://nowhere.invalid/', {}, 'network'],
+    ['a name that is a property of every object', 'http://constructor/', {}, 'network'],
+    ['a name that is the prototype’s key', 'http://__proto__/', {}, 'network'],
     ['an upstream that never answers', 'http://site.test/hang', { t: '300' }, 'timeout'],
     ['an answer over the size limit', 'http://site.test/big', {}, 'too-large'],
     ['a redirect loop', 'http://site.test/loop', {}, 'redirects'],

@@ -5,6 +5,7 @@ import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
 import { outboundRequest } from '../lib/outbound.js'
 import { single } from '../lib/paths.js'
+import { isMediaType, RelayGate } from '../lib/relayLimits.js'
 import { hideSecrets, withServiceCredentials } from '../lib/serviceCredentials.js'
 
 export interface RelayRoutesOptions {
@@ -37,6 +38,7 @@ function timeLimit(raw: string | undefined): number | undefined {
  * and streams the answer back with its status as it is.
  */
 export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, { settings }) => {
+  const gate = new RelayGate(settings.relay)
   // The body goes on as a stream, whatever its type; nothing is parsed here.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
@@ -59,17 +61,13 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
         headers['content-type'] = contentType
       }
 
-      // A client that goes away cancels the outside request too.
-      const abort = new AbortController()
-      reply.raw.on('close', () => {
-        if (!reply.raw.writableFinished) abort.abort()
-      })
+      const ticket = gate.enter(request, reply)
 
       // A service that wants credentials gets them here; they are kept out of every answer.
       const credentialed = withServiceCredentials(url, settings)
       const secrets = credentialed?.secrets ?? []
       const res = await outboundRequest(
-        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: abort.signal },
+        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: ticket.signal },
         settings,
       ).catch((err: unknown) => {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
@@ -78,6 +76,7 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
         res.body.destroy()
         throw new OutboundError('bad-answer', `outside server answered with status ${res.status}`)
       }
+      if (isMediaType(res.headers['content-type'])) ticket.media()
       reply.code(res.status)
       for (const name of passedHeaders) {
         const value = res.headers[name]

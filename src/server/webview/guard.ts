@@ -1,6 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerSettings } from '../config.js'
 import { forbiddenPage, simplePage } from '../lib/pages.js'
 import { hostName, loopbackNames } from '../plugins/security.js'
 
@@ -8,25 +6,8 @@ import { hostName, loopbackNames } from '../plugins/security.js'
 // pages inside it, whose origin is opaque: their requests carry `Origin: null` or none,
 // are all "cross-site" to the browser and never carry the app's SameSite=Strict cookie.
 // So the app's own rules apply where they still mean something (the Host check, a
-// foreign Origin), and a key in every address stands in for the cookie: it is handed
-// out only by /api/config, which a foreign site cannot read and which needs the access
-// token in LAN mode, so knowing it proves the request comes from the app's frame.
-
-/**
- * The key of this run's frame addresses. In LAN mode it is derived from the access
- * token (stable across restarts and only known to token holders); otherwise from a
- * secret made at start.
- */
-export function frameKey(settings: Pick<ServerSettings, 'accessToken'>): string {
-  const secret = settings.accessToken || randomBytes(32).toString('hex')
-  return createHmac('sha256', secret).update('brumkit in-app web page').digest('hex').slice(0, 32)
-}
-
-export function keyMatches(given: string, key: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(key)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
+// foreign Origin), the key in every address stands in for the cookie (frameKeys.ts),
+// and the Sec-Fetch headers must be those of a frame's own loads.
 
 /** Whether the browser asks for a page to show (a frame's document) rather than a part of one. */
 export function wantsDocument(request: FastifyRequest): boolean {
@@ -54,5 +35,23 @@ export function guardRequest(request: FastifyRequest, reply: FastifyReply, lan: 
   // Outside pages are shown only inside the app's frame, never as a window of their own
   // (a page's pop-up, or a link someone sends).
   if (request.headers['sec-fetch-dest'] === 'document') return deny(request, reply, '只能在应用内打开', onlyInAppPage)
+  if (!frameLoad(request)) return deny(request, reply, '只接受内置网页自己的请求', forbiddenPage)
   return undefined
+}
+
+// What a frame's own loads look like. The app puts the frame on the page (same-site:
+// the same host name, another port); the page inside then runs in an opaque origin, so
+// everything it loads or navigates to is cross-site. Nothing of ours is ever asked for
+// by a same-origin document, typed into an address bar (`none`), or fetched by script
+// (`empty`: the page's fetch and XHR cannot read our answers anyway).
+const frameDestinations = new Set(['iframe', 'frame'])
+const partDestinations = new Set(['image', 'script', 'style', 'font', 'audio', 'video', 'track', 'object', 'embed'])
+
+/** Whether the request is one the app's frame or the page in it makes. */
+export function frameLoad(request: FastifyRequest): boolean {
+  const dest = request.headers['sec-fetch-dest']
+  const site = request.headers['sec-fetch-site']
+  if (typeof dest !== 'string' || typeof site !== 'string') return false
+  if (frameDestinations.has(dest)) return site === 'same-site' || site === 'cross-site'
+  return partDestinations.has(dest) && site === 'cross-site'
 }

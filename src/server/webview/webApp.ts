@@ -3,19 +3,21 @@ import type { Readable } from 'node:stream'
 import type { ServerSettings } from '../config.js'
 import { OutboundError } from '../lib/errors.js'
 import { outboundRequest, type OutboundResponse } from '../lib/outbound.js'
+import { isMediaType, RelayGate } from '../lib/relayLimits.js'
 import { serverFactory } from '../lib/sharedPort.js'
 import { hostName } from '../plugins/security.js'
 import type { AgentConfig } from './agent.js'
 import { fromFramePath, toFramePath } from '../../shared/framePath.js'
-import { guardRequest, keyMatches, wantsDocument } from './guard.js'
+import type { FrameKeys } from './frameKeys.js'
+import { guardRequest, wantsDocument } from './guard.js'
 import { isUtf16, preparePage, sniffCharset } from './inject.js'
 
 export interface WebAppOptions {
   settings: Pick<ServerSettings, 'lan' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
   /** The app's own port: its origin is the only allowed parent of our pages. */
   appPort: () => number
-  /** The key every frame address carries (see guard.ts). */
-  key: string
+  /** The keys frame addresses carry, which the app hands out (see frameKeys.ts). */
+  keys: FrameKeys
   logger?: boolean
   /** Serve HTTPS with this key and certificate (PEM), as the app does in LAN mode. */
   https?: { key: string; cert: string }
@@ -58,6 +60,8 @@ async function readLimited(body: Readable, limit: number): Promise<Buffer> {
 }
 
 interface Target {
+  /** `/p/<key>`, the prefix of this frame's addresses. */
+  base: string
   address: string
   page: URL | null
 }
@@ -68,8 +72,8 @@ interface Target {
  * CSS and the agent injected, everything else streamed as it comes.
  */
 export function buildWebApp(options: WebAppOptions): FastifyInstance {
-  const { settings, key } = options
-  const base = `/p/${key}`
+  const { settings, keys } = options
+  const gate = new RelayGate(settings.relay)
   const app = Fastify({
     logger: options.logger
       ? { level: 'warn', serializers: { req: (req: { method?: string }) => ({ method: req.method, url: '/p/***' }) } }
@@ -85,14 +89,19 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
     reply.header('content-security-policy', `frame-ancestors ${appOrigin(request, options.appPort())}; sandbox allow-scripts allow-forms allow-popups`)
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-content-type-options', 'nosniff')
+    // No other site may use what this origin answers: a page, a refusal, an error. Only
+    // the parts of a page the frame shows go without it (marked below), as the opaque
+    // origin of the sandbox is never the same origin or site as ours, and the browser
+    // would refuse the frame its own pictures, scripts and styles.
+    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'same-origin')
   })
 
-  function agentFor(request: FastifyRequest, page: string, status: number, error?: number): AgentConfig {
+  function agentFor(request: FastifyRequest, base: string, page: string, status: number, error?: number): AgentConfig {
     return { parent: appOrigin(request, options.appPort()), base, page, status, ...(error ? { error } : {}) }
   }
 
   function sendPage(reply: FastifyReply, html: string, page: URL | null, agent: AgentConfig): FastifyReply {
-    const ctx = { page: page ?? new URL('http://invalid.invalid/'), base }
+    const ctx = { page: page ?? new URL('http://invalid.invalid/'), base: agent.base }
     return reply.type('text/html; charset=utf-8').send(preparePage(html, ctx, agent))
   }
 
@@ -101,7 +110,7 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
     reply.code(err.status).header('x-relay-error', err.code)
     if (!wantsDocument(request)) return reply.send({ error: err.message })
     const address = target?.address ?? 'about:blank'
-    return sendPage(reply, errorHtml('页面加载失败'), target?.page ?? null, agentFor(request, address, err.status, err.status))
+    return sendPage(reply, errorHtml('页面加载失败'), target?.page ?? null, agentFor(request, target?.base ?? '/p', address, err.status, err.status))
   }
 
   app.setErrorHandler((err, request, reply) => {
@@ -112,25 +121,26 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
     return reply.code(status).send({ error: status === 500 ? '服务器内部错误' : '请求无效' })
   })
 
-  /** No such page here (an address of an earlier run's key, a form sent by POST): for a frame, a failed load. */
+  /** No such page here (a key that lapsed or was never made for this device, a form sent by POST): for a frame, a failed load. */
   function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const status = request.method === 'GET' || request.method === 'HEAD' ? 404 : 405
     reply.code(status)
     if (!wantsDocument(request)) return reply.send({ error: '页面不存在' })
-    return sendPage(reply, errorHtml('页面不存在'), null, agentFor(request, 'about:blank', status, status))
+    return sendPage(reply, errorHtml('页面不存在'), null, agentFor(request, '/p', 'about:blank', status, status))
   }
 
   app.setNotFoundHandler(notFound)
 
-  function parseTarget(raw: string): Target | null {
-    const m = /^\/p\/([^/?#]+)(\/[^#]*)?$/.exec(raw)
-    if (!m || !keyMatches(m[1], key)) return null
+  function parseTarget(request: FastifyRequest): Target | null {
+    const m = /^\/p\/([^/?#]+)(\/[^#]*)?$/.exec(request.raw.url ?? '')
+    if (!m || !keys.valid(m[1], request.socket.remoteAddress)) return null
+    const base = `/p/${m[1]}`
     const address = fromFramePath(m[2] ?? '')
     if (!address) throw new OutboundError('bad-url', 'not a page address')
     try {
-      return { address, page: new URL(address) }
+      return { base, address, page: new URL(address) }
     } catch {
-      return { address, page: null }
+      return { base, address, page: null }
     }
   }
 
@@ -139,8 +149,9 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
     url: '/p/*',
     exposeHeadRoute: false,
     handler: async (request, reply) => {
-      const target = parseTarget(request.raw.url ?? '')
+      const target = parseTarget(request)
       if (!target) return notFound(request, reply)
+      const { base } = target
       const document = wantsDocument(request)
 
       const headers: Record<string, string> = {}
@@ -148,14 +159,11 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
         const value = request.headers[name]
         if (typeof value === 'string') headers[name] = value
       }
-      const abort = new AbortController()
-      reply.raw.on('close', () => {
-        if (!reply.raw.writableFinished) abort.abort()
-      })
+      const ticket = gate.enter(request, reply)
 
       let res: OutboundResponse
       try {
-        res = await outboundRequest({ url: target.address, method: request.method, headers, signal: abort.signal }, settings)
+        res = await outboundRequest({ url: target.address, method: request.method, headers, signal: ticket.signal }, settings)
       } catch (err) {
         if (err instanceof OutboundError) return failure(request, reply, err, target)
         throw err
@@ -164,6 +172,7 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
         res.body.destroy()
         return failure(request, reply, new OutboundError('bad-answer', `outside server answered with status ${res.status}`), target)
       }
+      if (isMediaType(res.headers['content-type'])) ticket.media()
 
       // A page that moved is shown under its new address, so that relative links and
       // the address the app reads are those of the page the frame really shows.
@@ -182,6 +191,8 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
         const value = res.headers[name]
         if (value !== undefined) reply.header(name, value)
       }
+      // A part of the page (picture, script, style, media) that the frame itself uses.
+      if (!document) reply.header('cross-origin-resource-policy', 'cross-origin')
 
       if (request.method === 'HEAD' || res.status === 204 || res.status === 304) {
         res.body.resume()
@@ -194,14 +205,14 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
         // The injected text moves the page's <meta charset> further down, where a browser
         // may no longer look for it; the header says it instead.
         const charset = /charset=/i.test(type) ? null : sniffCharset(text)
-        const page = preparePage(text, { page: target.page ?? new URL(target.address), base }, agentFor(request, target.address, res.status))
+        const page = preparePage(text, { page: target.page ?? new URL(target.address), base }, agentFor(request, base, target.address, res.status))
         reply.header('content-type', charset ? `${type.split(';')[0].trim()}; charset=${charset}` : type)
         return reply.send(Buffer.from(page, 'latin1'))
       }
       if (document && res.status >= 400) {
         // An error answer that is not a page (plain text, JSON): the frame still has to report it.
         res.body.resume()
-        return sendPage(reply, errorHtml(`页面加载失败 (${res.status})`), target.page, agentFor(request, target.address, res.status))
+        return sendPage(reply, errorHtml(`页面加载失败 (${res.status})`), target.page, agentFor(request, base, target.address, res.status))
       }
       if (!res.decoded) {
         for (const name of ['content-length', 'content-encoding']) {

@@ -40,16 +40,25 @@ interface Started {
   base: string
 }
 
+/** A web page's frame key, as the app asks for one when it opens a web page. */
+async function openFrame(server: RunningServer, auth: Record<string, string> = {}): Promise<string> {
+  const res = await send(`${server.url}api/webview/frames`, { method: 'POST', headers: auth })
+  expect(res.status).toBe(201)
+  return res.json<{ base: string }>().base
+}
+
 async function start(overrides: Parameters<typeof testSettings>[0] = {}, auth: Record<string, string> = {}): Promise<Started> {
   const hostMap: Record<string, string> = Object.fromEntries(allHosts(defaultHostSettings).map((h) => [h, sample.origin]))
   hostMap['gbk.test'] = gbkSite.origin
   const server = await startTestServer(testSettings({ hostMap, ...overrides }))
-  const config = (await send(`${server.url}api/config`, { headers: auth })).json<{ webBase: string }>()
-  return { server, base: config.webBase }
+  return { server, base: await openFrame(server, auth) }
 }
 
-const page = { accept: 'text/html' }
+/** A page the frame navigates to (the page inside is an opaque origin, so: cross-site). */
 const frame = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' }
+const page = { ...frame, accept: 'text/html' }
+/** A picture, script or style the page in the frame loads. */
+const part = { 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'cross-site' }
 
 describe('frame addresses', () => {
   it.each([
@@ -87,8 +96,10 @@ describe('the second origin', () => {
   it('passes pictures through byte for byte', async () => {
     const { base } = await start()
     const direct = await get(sample.origin, COMIC, '/images/xinghe/2/1.png')
-    const res = await send(`${base}/https/${COMIC}/images/xinghe/2/1.png`)
+    const res = await send(`${base}/https/${COMIC}/images/xinghe/2/1.png`, { headers: part })
     expect([res.status, res.headers['content-type']]).toEqual([200, 'image/png'])
+    // The frame's opaque origin is never our origin: a stricter policy would keep the picture from it.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(direct.status).toBe(200)
     expect(res.body.equals(direct.body)).toBe(true)
   })
@@ -137,14 +148,15 @@ describe('the second origin', () => {
     ['a page opened as a window of its own', `/https/${COMIC}/`, { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' }, 403, 'denied'],
   ])('refuses %s', async (_name, path, headers, status, code) => {
     const { base } = await start()
-    const res = await send(`${base}${path}`, { headers })
+    const res = await send(`${base}${path}`, { headers: { ...page, ...headers } })
     expect([res.status, res.headers['x-relay-error']]).toEqual([status, code])
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
-  it('refuses addresses without this run’s key', async () => {
+  it('refuses addresses without a key the app was given', async () => {
     const { server } = await start()
     for (const path of [`/p/${'0'.repeat(32)}/https/${COMIC}/`, `/p/https/${COMIC}/`, '/']) {
-      expect((await send(`${server.webUrl.slice(0, -1)}${path}`)).status).toBe(404)
+      expect((await send(`${server.webUrl.slice(0, -1)}${path}`, { headers: page })).status).toBe(404)
     }
   })
 
@@ -167,5 +179,72 @@ describe('the second origin', () => {
     const res = await send(`${server.webUrl.slice(0, -1)}${path}`, { headers: { ...page, host: `192.168.1.20:${server.webPort}` } })
     expect(res.status).toBe(200)
     expect(res.text).toContain(`"parent":"https://192.168.1.20:${server.port}"`)
+    expect((await send(`${server.url}api/webview/frames`, { method: 'POST' })).status).toBe(401)
+  })
+
+})
+
+describe('the keys of frame addresses', () => {
+  const chapter = `/https/${COMIC}/manhua/xinghe/1.html`
+
+  it('open the second origin only while the app keeps its web page open', async () => {
+    const { server, base } = await start()
+    expect((await send(`${base}${chapter}`, { headers: page })).status).toBe(200)
+    const key = new URL(base).pathname.slice(3)
+    expect((await send(`${server.url}api/webview/frames/${key}`, { method: 'PUT' })).status).toBe(204)
+    expect((await send(`${server.url}api/webview/frames/${key}`, { method: 'DELETE' })).status).toBe(204)
+    expect((await send(`${base}${chapter}`, { headers: page })).status).toBe(404)
+    expect((await send(`${base}/https/${COMIC}/images/xinghe/1/1.png`, { headers: part })).status).toBe(404)
+    // A key given back is not renewed into life again.
+    expect((await send(`${server.url}api/webview/frames/${key}`, { method: 'PUT' })).status).toBe(404)
+  })
+
+  it('are one per web page: giving one back leaves the other open', async () => {
+    const { server, base } = await start()
+    const other = await openFrame(server)
+    expect(other).not.toBe(base)
+    await send(`${server.url}api/webview/frames/${new URL(base).pathname.slice(3)}`, { method: 'DELETE' })
+    expect((await send(`${other}${chapter}`, { headers: page })).status).toBe(200)
+  })
+
+  it('in LAN mode open nothing for another device, nor after a restart, though the token stays', async () => {
+    const token = 'd'.repeat(64)
+    const auth = { authorization: `Bearer ${token}` }
+    const { server, base } = await start({ lan: true, accessToken: token, host: '127.0.0.1' }, auth)
+    expect((await send(`${base}${chapter}`, { headers: page })).status).toBe(200)
+    // Another address of this machine stands for another device of the network.
+    expect((await send(`${base}${chapter}`, { headers: page, localAddress: '127.0.0.2' })).status).toBe(404)
+    const key = new URL(base).pathname.slice(3)
+    const renewed = await send(`${server.url}api/webview/frames/${key}`, { method: 'PUT', headers: auth, localAddress: '127.0.0.2' })
+    expect(renewed.status).toBe(404)
+
+    await server.close()
+    const again = await start({ lan: true, accessToken: token, host: '127.0.0.1' }, auth)
+    const stale = `${again.server.webUrl.slice(0, -1)}${new URL(base).pathname}${chapter}`
+    expect((await send(stale, { headers: page })).status).toBe(404)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['without Sec-Fetch headers (not a browser’s frame)', { accept: 'text/html' }],
+    ['typed into the address bar', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'none' }],
+    ['from a document of this origin itself', { ...part, 'sec-fetch-site': 'same-origin' }],
+    ['a picture for a page of the same site but not the frame', { ...part, 'sec-fetch-site': 'same-site' }],
+    ['fetched by script', { ...part, 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' }],
+    ['a worker', { ...part, 'sec-fetch-dest': 'worker', 'sec-fetch-mode': 'same-origin' }],
+  ])('refuse a request %s', async (_name, headers) => {
+    const { base } = await start()
+    sample.control.clearRequests()
+    const res = await send(`${base}${chapter}`, { headers })
+    expect([res.status, res.headers['x-relay-error'], res.headers['cross-origin-resource-policy']]).toEqual([403, 'denied', 'same-origin'])
+    expect(sample.control.requests(COMIC)).toHaveLength(0)
+  })
+
+  it('let the app put its frame on the page (same-site) and the page load its parts', async () => {
+    const { base } = await start()
+    const first = await send(`${base}${chapter}`, { headers: { ...page, 'sec-fetch-site': 'same-site' } })
+    expect([first.status, first.headers['cross-origin-resource-policy']]).toEqual([200, 'same-origin'])
+    for (const dest of ['script', 'style', 'font', 'video', 'audio']) {
+      expect((await send(`${base}/https/${COMIC}/static/read.css`, { headers: { ...part, 'sec-fetch-dest': dest } })).status).toBe(200)
+    }
   })
 })
