@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { link, mkdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { Transform, type TransformCallback } from 'node:stream'
+import { Readable, Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { OutboundError } from './errors.js'
@@ -13,15 +13,15 @@ import { outboundRequest, type OutboundSettings } from './outbound.js'
 
 // The cache downloader: one HLS episode becomes one MP4 file in the downloads folder.
 // The playlists are read, the segments fetched a few at a time into a working folder
-// of the download's own, a join list written there, and FFmpeg joins the segments by
-// stream copy; then the working folder goes. One download runs at a time; the
+// of the download's own, and FFmpeg joins them by stream copy; then the working folder
+// goes. One download runs at a time; the
 // client's queue drives them.
 //
 // Nothing from outside names a file: the working folder and the segments in it are
 // named by the download, and the result is the entry's title reduced to a safe stem.
 // Nothing from outside is trusted either: every segment must be MPEG-TS before FFmpeg
-// sees it, FFmpeg may open only those files and only as MPEG-TS, and the joined file
-// must hold as many seconds as the playlist before it counts as a finished video.
+// sees it, FFmpeg reads nothing but those bytes and only as MPEG-TS, and the joined
+// file must hold as many seconds as the playlist before it counts as a finished video.
 
 export interface DownloaderSettings extends OutboundSettings {
   downloadsDir: string
@@ -89,7 +89,7 @@ const MAX_SEGMENTS = 50_000
 const RETRY_DELAYS_MS = [500, 1500]
 const KEPT_JOBS = 20
 /** Segments fetched at once: enough to hide a host's answer time, few enough to be a polite client. */
-const PARALLEL_SEGMENTS = 4
+const PARALLEL_SEGMENTS = 6
 /**
  * A stream copy reads and writes each byte once, far quicker than the media plays; a
  * join that takes longer than this is stuck (an input that never ends, a hung disk).
@@ -176,6 +176,11 @@ const rangeHeader = (r: NonNullable<MediaSegment['range']>) => `bytes=${r.offset
 function answersRange(contentRange: string | undefined, r: NonNullable<MediaSegment['range']>): boolean {
   const m = /^bytes (\d+)-(\d+)\//.exec(contentRange ?? '')
   return m !== null && Number(m[1]) === r.offset && Number(m[2]) === r.offset + r.length - 1
+}
+
+/** The bytes of the files, one after another, read a piece at a time. */
+async function* inOrder(files: readonly string[]): AsyncGenerator<Buffer> {
+  for (const file of files) yield* createReadStream(file)
 }
 
 /** Time the join may take for this many seconds of media. */
@@ -330,25 +335,26 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     return names
   }
 
-  /** Joins the segments into `temp` and checks that it holds the whole playlist. */
-  async function join(job: Job, work: string, names: string[], seconds: number, temp: string): Promise<void> {
+  /**
+   * Joins the segments into `temp` and checks that it holds the whole playlist. FFmpeg
+   * reads them one after another from its stdin as one MPEG-TS stream, as its own HLS
+   * reader does: it opens no file and no address of any kind, and reads no other format.
+   */
+  async function join(job: Job, files: string[], seconds: number, temp: string): Promise<void> {
     const signal = job.abort.signal
-    const list = path.join(work, 'join.txt')
-    // The list names the segments beside it, so FFmpeg's safe mode can stay on.
-    await writeFile(list, names.map((name) => `file '${name}'`).join('\n'))
     update(job, { state: 'joining' })
-    const input = ['-protocol_whitelist', 'file', '-format_whitelist', 'concat,mpegts', '-f', 'concat', '-safe', '1', '-i', list]
+    const input = ['-protocol_whitelist', 'pipe', '-format_whitelist', 'mpegts', '-f', 'mpegts', '-i', 'pipe:0']
     const joined = await runFfmpeg(
       binary(),
       ['-nostdin', '-hide_banner', '-loglevel', 'error', ...input, '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', '-y', temp],
-      { signal, timeoutMs: joinTimeoutMs(seconds) },
+      { signal, timeoutMs: joinTimeoutMs(seconds), stdin: Readable.from(inOrder(files)) },
     )
     if (signal.aborted) throw signal.reason
     if (joined.code !== 0) {
       throw new JobFailure(joined.code > 0 ? joined.code : RESULT_FAILED, `视频合并失败${joined.stderr ? `: ${lastLine(joined.stderr)}` : ''}`)
     }
-    // FFmpeg ends with 0 after some failures (an input it could not open, a disk that
-    // filled while it wrote the index): only what the file holds counts.
+    // FFmpeg ends with 0 after some failures (a disk that filled while it wrote the
+    // index, say): only what the file holds counts.
     const held = await mp4Seconds(binary(), temp, { signal, timeoutMs: joinTimeoutMs(seconds) })
     if (signal.aborted) throw signal.reason
     if (!holdsPlaylist(held, seconds)) {
@@ -388,7 +394,7 @@ export function createHlsDownloader(settings: DownloaderSettings) {
       }
       update(job, { state: 'segments', segments: segments.length })
       const names = await fetchAll(job, segments, work)
-      await join(job, work, names, playlistSeconds(segments), temp)
+      await join(job, names.map((name) => path.join(work, name)), playlistSeconds(segments), temp)
       await placeResult(temp, target)
       await rm(work, { recursive: true, force: true })
       finish(job, 'done', RESULT_OK, '')
