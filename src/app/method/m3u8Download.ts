@@ -45,7 +45,7 @@ export const downState = reactive({
   state: 'idle' as DownState,
   title: '',
   url: '',
-  /** 1-based number of the segment being fetched; 0 before the first. */
+  /** Segments that have arrived; 0 before the first. */
   segment: 0,
   segments: 0,
   bytes: 0,

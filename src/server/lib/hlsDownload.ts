@@ -178,9 +178,34 @@ function answersRange(contentRange: string | undefined, r: NonNullable<MediaSegm
   return m !== null && Number(m[1]) === r.offset && Number(m[2]) === r.offset + r.length - 1
 }
 
-/** The bytes of the files, one after another, read a piece at a time. */
-async function* inOrder(files: readonly string[]): AsyncGenerator<Buffer> {
-  for (const file of files) yield* createReadStream(file)
+/**
+ * The bytes of the files, one after another, read a piece at a time; each file once it
+ * has been told to have arrived. A failure ends the bytes with that error.
+ */
+function orderedFeed(files: readonly string[]) {
+  const ready = files.map(() => {
+    let resolve: () => void = () => undefined
+    let reject: (err: unknown) => void = () => undefined
+    const promise = new Promise<void>((yes, no) => {
+      resolve = yes
+      reject = no
+    })
+    return { promise, resolve, reject }
+  })
+  // A failure nobody waits for yet must not count as unhandled.
+  for (const r of ready) r.promise.catch(() => undefined)
+  return {
+    arrived: (i: number) => ready[i].resolve(),
+    fail: (err: unknown) => {
+      for (const r of ready) r.reject(err)
+    },
+    async *bytes(): AsyncGenerator<Buffer> {
+      for (let i = 0; i < files.length; i++) {
+        await ready[i].promise
+        yield* createReadStream(files[i])
+      }
+    },
+  }
 }
 
 /** Time the join may take for this many seconds of media. */
@@ -303,12 +328,12 @@ export function createHlsDownloader(settings: DownloaderSettings) {
   }
 
   /**
-   * Fetches every segment, a few at a time, each straight to disk. The first failure
-   * stops the others; progress counts the segments that have arrived.
+   * Fetches every segment, a few at a time, each straight to disk, and tells each one
+   * that has arrived. The first failure stops the others; progress counts the
+   * segments that have arrived.
    */
-  async function fetchAll(job: Job, segments: MediaSegment[], work: string): Promise<string[]> {
+  async function fetchAll(job: Job, segments: MediaSegment[], files: string[], arrivedAt: (i: number) => void): Promise<void> {
     const n = segments.length
-    const names = segments.map((s, i) => segmentName(i, s))
     const stop = new AbortController()
     const signal = AbortSignal.any([job.abort.signal, stop.signal])
     let next = 0
@@ -318,13 +343,14 @@ export function createHlsDownloader(settings: DownloaderSettings) {
       while (failure === undefined && next < n) {
         const i = next++
         try {
-          job.progress.bytes += await fetchSegment(segments[i], path.join(work, names[i]), signal)
+          job.progress.bytes += await fetchSegment(segments[i], files[i], signal)
         } catch (err) {
           if (failure !== undefined || job.abort.signal.aborted) return
           failure = err instanceof JobFailure ? err : new JobFailure(RESULT_FAILED, `第 ${i + 1}/${n} 个分片下载失败 (${reasonOf(err)})`)
           stop.abort()
           return
         }
+        arrivedAt(i)
         arrived++
         update(job, { segment: arrived, percent: (arrived / n) * 100 })
       }
@@ -332,31 +358,50 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     await Promise.all(Array.from({ length: Math.min(PARALLEL_SEGMENTS, n) }, worker))
     if (job.abort.signal.aborted) throw job.abort.signal.reason
     if (failure !== undefined) throw failure
-    return names
   }
 
   /**
-   * Joins the segments into `temp` and checks that it holds the whole playlist. FFmpeg
-   * reads them one after another from its stdin as one MPEG-TS stream, as its own HLS
-   * reader does: it opens no file and no address of any kind, and reads no other format.
+   * Fetches the segments and joins them into `temp` at the same time: FFmpeg reads them
+   * from its stdin, in order, each as soon as it and those before it are in, as one
+   * MPEG-TS stream (as its own HLS reader does). It opens no file and no address of any
+   * kind and reads no other format. The join's time limit runs from the last segment.
    */
-  async function join(job: Job, files: string[], seconds: number, temp: string): Promise<void> {
-    const signal = job.abort.signal
-    update(job, { state: 'joining' })
+  async function fetchAndJoin(job: Job, segments: MediaSegment[], files: string[], temp: string): Promise<void> {
+    const seconds = playlistSeconds(segments)
+    const feed = orderedFeed(files)
+    const stopJoin = new AbortController()
     const input = ['-protocol_whitelist', 'pipe', '-format_whitelist', 'mpegts', '-f', 'mpegts', '-i', 'pipe:0']
-    const joined = await runFfmpeg(
+    const joining = runFfmpeg(
       binary(),
       ['-nostdin', '-hide_banner', '-loglevel', 'error', ...input, '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', '-y', temp],
-      { signal, timeoutMs: joinTimeoutMs(seconds), stdin: Readable.from(inOrder(files)) },
+      { signal: AbortSignal.any([job.abort.signal, stopJoin.signal]), stdin: Readable.from(feed.bytes()) },
     )
-    if (signal.aborted) throw signal.reason
+    try {
+      await fetchAll(job, segments, files, feed.arrived)
+    } catch (err) {
+      feed.fail(err)
+      stopJoin.abort()
+      await joining
+      throw err
+    }
+    update(job, { state: 'joining' })
+    const timer = setTimeout(() => stopJoin.abort(), joinTimeoutMs(seconds))
+    const joined = await joining.finally(() => clearTimeout(timer))
+    if (job.abort.signal.aborted) throw job.abort.signal.reason
+    if (stopJoin.signal.aborted) throw new JobFailure(RESULT_FAILED, '视频合并超时')
     if (joined.code !== 0) {
       throw new JobFailure(joined.code > 0 ? joined.code : RESULT_FAILED, `视频合并失败${joined.stderr ? `: ${lastLine(joined.stderr)}` : ''}`)
     }
-    // FFmpeg ends with 0 after some failures (a disk that filled while it wrote the
-    // index, say): only what the file holds counts.
-    const held = await mp4Seconds(binary(), temp, { signal, timeoutMs: joinTimeoutMs(seconds) })
-    if (signal.aborted) throw signal.reason
+    await checkJoined(job, temp, seconds)
+  }
+
+  /**
+   * FFmpeg ends with 0 after some failures (a disk that filled while it wrote the
+   * index, say): only what the file holds counts.
+   */
+  async function checkJoined(job: Job, temp: string, seconds: number): Promise<void> {
+    const held = await mp4Seconds(binary(), temp, { signal: job.abort.signal, timeoutMs: joinTimeoutMs(seconds) })
+    if (job.abort.signal.aborted) throw job.abort.signal.reason
     if (!holdsPlaylist(held, seconds)) {
       throw new JobFailure(RESULT_FAILED, `视频合并失败: 合并后只有 ${held.toFixed(1)} 秒, 应为 ${seconds.toFixed(1)} 秒 (磁盘空间可能不足)`)
     }
@@ -393,8 +438,7 @@ export function createHlsDownloader(settings: DownloaderSettings) {
         throw new JobFailure(RESULT_FAILED, '无法创建缓存文件夹')
       }
       update(job, { state: 'segments', segments: segments.length })
-      const names = await fetchAll(job, segments, work)
-      await join(job, names.map((name) => path.join(work, name)), playlistSeconds(segments), temp)
+      await fetchAndJoin(job, segments, segments.map((s, i) => path.join(work, segmentName(i, s))), temp)
       await placeResult(temp, target)
       await rm(work, { recursive: true, force: true })
       finish(job, 'done', RESULT_OK, '')
