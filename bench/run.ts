@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core'
 import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/harness'
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/shared/hosts'
+import { cacheEpisode } from './cacheEpisode'
 import { closingLine } from './figure'
 import { pageFigures } from './pages'
 
@@ -151,49 +152,12 @@ async function playerFirstFrame(): Promise<void> {
   }
 }
 
-/**
- * Caching one sample episode (4 segments of 2 s): the server's whole download, from the
- * start request to the joined MP4, against fetching the same playlist and segments one
- * after another straight from the site. The ratio is what the relay's checks, the disk
- * writes and the FFmpeg join add to the bare transfer.
- */
-async function cacheDownload(latencyMs: number): Promise<void> {
-  const media = defaultHostSettings.mediaSite
-  const base = `${world.url}api/downloads`
-  await world.sample.control.setLatency(latencyMs)
-  const bare = async () => {
-    await get(sampleOrigin, '/series/1/index.m3u8', media)
-    for (let k = 0; k < 4; k++) await get(sampleOrigin, `/series/1/index${k}.ts`, media)
-  }
-  const cached = async (i: number) => {
-    const res = await fetch(`${base}/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: `基准${i}`, url: `https://${media}/series/1/index.m3u8` }) })
-    const { job } = (await res.json()) as { job: { id: string } }
-    for (;;) {
-      const { job: j } = (await (await fetch(`${base}/jobs/${job.id}`)).json()) as { job: { state: string } }
-      if (j.state === 'done') break
-      if (j.state === 'failed' || j.state === 'cancelled') throw new Error(`benchmark download ${j.state}`)
-      await new Promise((r) => setTimeout(r, 5))
-    }
-  }
-  try {
-    await bare()
-    await cached(-1)
-    const d = await timeIt(7, bare)
-    const c = await timeIt(7, cached)
-    console.log(`cache one episode (site delay ${latencyMs} ms): median bare fetch ${median(d).toFixed(0)} ms, download and join ${median(c).toFixed(0)} ms, ratio ${(median(c) / median(d)).toFixed(2)}`)
-  } finally {
-    await world.sample.control.setLatency(0)
-    for (let i = -1; i < 7; i++) await fetch(`${base}/files/${encodeURIComponent(`基准${i}.mp4`)}`, { method: 'DELETE' })
-  }
-}
-
 // BENCH_ONLY=pages (or server, player) runs only those figures.
 const only = process.env.BENCH_ONLY?.split(',')
 const runs = (group: string) => !only || only.includes(group)
 try {
   if (runs('server')) {
-    await cacheDownload(0)
-    await cacheDownload(20)
+    await cacheEpisode(world)
     await relayOverhead(0)
     await relayOverhead(20)
     await imageCache()

@@ -90,7 +90,7 @@ function sizeOf(bytes: number): string {
 describe('the queue tab', () => {
   it('offers to resume a queue from an earlier run, shows the head with its progress, and deletes rows', async () => {
     const { page, context } = await start({ downList: [queued('星河1', '/master/index.m3u8', POSTER), queued('星河2', '/series/2/index.m3u8'), queued('星河3', '/series/3/index.m3u8')] })
-    // The head's second segment never comes, so its progress stands at 50 until it is deleted.
+    // The head's second segment never comes, so its progress stands at 75 (the other three are in) until it is deleted.
     await world.control('mode', { host: 'media.brumkit.test', mode: 'hang', path: '/master/hi/index1.ts' })
     await openCacheManager(page)
 
@@ -104,7 +104,7 @@ describe('the queue tab', () => {
     await expect.poll(() => queueRows(page).first().locator('[data-state]').getAttribute('data-state'), { timeout: 8000 }).toBe('loaded')
     expect(await queueRows(page).nth(1).locator('[data-state]').getAttribute('data-state')).toBe('error')
     await page.getByRole('button', { name: '继续缓存' }).click()
-    await expect.poll(() => queueRows(page).first().getByTestId('queue-progress').textContent(), { timeout: 8000 }).toBe('50.00%')
+    await expect.poll(() => queueRows(page).first().getByTestId('queue-progress').textContent(), { timeout: 8000 }).toBe('75.00%')
     expect((await jobs(page)).map((j) => [j.title, j.state])).toEqual([['星河1', 'segments']])
 
     // A waiting row only leaves the queue.
@@ -137,8 +137,30 @@ describe('the queue tab', () => {
     expect(await page.getByText('继续开始上次未完成的缓存任务?').isVisible()).toBe(false)
   })
 
+  it('an entry the server finished while no page followed it counts as done on resume, and the queue goes on', async () => {
+    // The server cached 归来1 for a page that has gone since, then restarted and forgot the download.
+    const started = await fetch(`${world.url}api/downloads/jobs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: '归来1', url: `${MEDIA}/series/1/index.m3u8` }),
+    })
+    const { job } = (await started.json()) as { job: Job }
+    const state = async () => ((await (await fetch(`${world.url}api/downloads/jobs/${job.id}`)).json()) as { job: Job }).job.state
+    await expect.poll(state, { timeout: 15000 }).toBe('done')
+    await world.restartServer()
+
+    const { page } = await start({ downList: [queued('归来1', '/series/1/index.m3u8'), queued('归来2', '/series/2/index.m3u8')] })
+    await openCacheManager(page)
+    await page.getByRole('button', { name: '继续缓存' }).click()
+    await expect.poll(() => readStored(page, 'downList'), { timeout: 15000 }).toEqual([])
+    // Only the entry that was still to do was downloaded.
+    expect((await jobs(page)).map((j) => [j.title, j.state, j.code])).toEqual([['归来2', 'done', 0]])
+    for (const name of ['归来1.mp4', '归来2.mp4']) await fetch(`${world.url}api/downloads/files/${encodeURIComponent(name)}`, { method: 'DELETE' })
+  })
+
   it('a download that stops keeps its row active with its last progress and the reason, and is not offered again in this run', async () => {
-    const { page } = await start({ downList: [queued('断流1', '/broken/index.m3u8'), queued('星河2', '/series/2/index.m3u8')] })
+    // The entry after it is one with no video yet (the first test cached 星河2).
+    const { page } = await start({ downList: [queued('断流1', '/broken/index.m3u8'), queued('星河3', '/series/3/index.m3u8')] })
     await openCacheManager(page)
     await page.getByRole('button', { name: '继续缓存' }).click()
     const mine = async () => (await jobs(page)).filter((j) => j.title === '断流1').map((j) => [j.state, j.code])
@@ -146,8 +168,8 @@ describe('the queue tab', () => {
     await expect.poll(() => page.getByTestId('queue-stopped').textContent()).toMatch(/^已停止：第 3\/4 个分片下载失败/)
     const texts = await rowTexts(page)
     expect(texts[0].slice(0, 3)).toEqual(['断流1', '正在缓存中', '75.00%'])
-    expect(texts[1]).toEqual(['星河2', '等待下载'])
-    expect(await storedTitles(page)).toEqual(['断流1', '星河2'])
+    expect(texts[1]).toEqual(['星河3', '等待下载'])
+    expect(await storedTitles(page)).toEqual(['断流1', '星河3'])
 
     await page.goBack()
     await page.getByTestId('down-load-page').waitFor({ state: 'detached' })

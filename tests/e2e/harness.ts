@@ -18,6 +18,8 @@ export interface World {
   renderers: SampleRenderers
   browser: Browser
   close(): Promise<void>
+  /** Stops the companion server and starts it again on the same address, as a restart of the machine does: it forgets its downloads, the folder stays. */
+  restartServer(): Promise<void>
   /** A fresh phone: its own storage, 375 x 812, touch. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
   /** Switches a sample site's behaviour over its control API. */
@@ -43,7 +45,7 @@ export async function startWorld(): Promise<World> {
   const renderers = await startSampleRenderers([{ friendlyName: '客厅电视' }, { friendlyName: 'Wireless Display' }, { friendlyName: '卧室投影' }])
   // Renderer searches reach the sample renderers only, never the machine's own network.
   settings.cast = { interfaces: [], multicast: false, unicast: [renderers.ssdp], timeoutMs: 2000 }
-  const server = await startServer(settings)
+  let server = await startServer(settings)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
   const contexts: BrowserContext[] = []
   return {
@@ -61,6 +63,11 @@ export async function startWorld(): Promise<World> {
     async control(path, body) {
       const res = await fetch(`${sample.origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       if (!res.ok) throw new Error(`control ${path}: ${res.status}`)
+    },
+    async restartServer() {
+      const { port, webPort } = server
+      await server.close()
+      server = await startServer({ ...settings, port, webPort })
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)

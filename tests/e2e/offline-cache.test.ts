@@ -104,7 +104,8 @@ describe('the offline cache', () => {
     await queueFromPlayer(page, '星河', [`${MEDIA}/master/index.m3u8`, `${MEDIA}/series/2/index.m3u8`], [1, 2])
     await expect.poll(async () => ((await readStored(page, 'downList')) as Array<{ title: string }>).map((e) => e.title)).toEqual(['星河1', '星河2'])
 
-    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state, j.percent]), { timeout: 8000 }).toEqual([['星河1', 'segments', 50]])
+    // The other three segments are in while the second stands.
+    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state, j.percent]), { timeout: 8000 }).toEqual([['星河1', 'segments', 75]])
     // Done one after the other: the head leaves the stored queue when its file is there.
     await expect.poll(() => readStored(page, 'downList'), { timeout: 20000 }).toEqual([])
     expect((await jobs(page)).map((j) => [j.title, j.state, j.code])).toEqual([

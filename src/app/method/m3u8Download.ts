@@ -45,7 +45,7 @@ export const downState = reactive({
   state: 'idle' as DownState,
   title: '',
   url: '',
-  /** 1-based number of the segment being fetched; 0 before the first. */
+  /** Segments that have arrived; 0 before the first. */
   segment: 0,
   segments: 0,
   bytes: 0,
@@ -141,6 +141,40 @@ function followJob(job: JobProgress, token: CancelToken): Promise<number> {
       if (source.readyState === EventSource.CLOSED) done(DOWN_FAILED, '与本机服务的连接已断开')
     })
   })
+}
+
+/**
+ * Takes the entries out of the queue whose video the server already holds: a download
+ * that finished while no page followed it (the page was closed, or the server
+ * restarted and forgot its downloads) would otherwise stop the queue as "cached
+ * already". Without an answer the queue stays as it is.
+ */
+export async function dropFinishedEntries(): Promise<void> {
+  const list = m3u8Download.downList
+  if (list.length === 0) return
+  let held: Set<string>
+  try {
+    const res = await fetch('/api/downloads/held', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ titles: list.map((e) => String(e.title ?? '')) }),
+    })
+    if (!res.ok) return
+    const body = (await res.json()) as { held?: unknown }
+    held = new Set(Array.isArray(body.held) ? body.held.filter((t): t is string => typeof t === 'string') : [])
+  } catch (err) {
+    console.debug('读取已缓存视频失败', err)
+    return
+  }
+  // The list in place (the queue tab shows it), whatever was added while the answer came.
+  const current = m3u8Download.downList
+  let dropped = false
+  for (let i = current.length - 1; i >= 0; i--) {
+    if (!held.has(String(current[i].title ?? ''))) continue
+    current.splice(i, 1)
+    dropped = true
+  }
+  if (dropped) storage.write(DOWN_LIST_KEY, current)
 }
 
 export interface QueueSteps {

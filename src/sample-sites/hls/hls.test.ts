@@ -79,6 +79,14 @@ describe('media site', () => {
     expect((await get(sites.origin, MEDIA, new URL(segments[0]).pathname)).status).toBe(200)
   })
 
+  it('serves a whole episode\'s worth of segments in its long stream', async () => {
+    const segments = segmentsOf((await get(sites.origin, MEDIA, '/long/index.m3u8')).text)
+    expect(segments).toEqual(Array.from({ length: 60 }, (_, k) => `index${k}.ts`))
+    const last = await get(sites.origin, MEDIA, '/long/index59.ts')
+    expect(last.status).toBe(200)
+    expect(last.body[0]).toBe(0x47) // MPEG-TS sync byte
+  })
+
   it.each([
     ['the broken stream fails at its third segment only', '/broken/index2.ts', undefined, 500],
     ['the broken stream serves the segments before', '/broken/index1.ts', undefined, 200],

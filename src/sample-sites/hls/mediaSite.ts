@@ -16,6 +16,7 @@ import { isStreamName, STREAMS, type StreamName } from './streams'
 //   /absolute/index.m3u8          segments as https://<host>/files/<stream>/index<k>.ts
 //   /broken/index.m3u8            segment 2 (index2.ts, half-way) answers 500
 //   /guarded/index.m3u8           403 unless Referer is https://<host>/
+//   /long/index.m3u8              120 s in 60 segments (a whole episode's worth of requests)
 
 export const SERIES_EPISODES = 6
 export const BROKEN_SEGMENT = 'index2.ts'
@@ -33,6 +34,7 @@ const ROUTES: Array<[RegExp, (m: RegExpExecArray) => StreamName | undefined]> = 
   [new RegExp(`^/master/lo/${FILE}$`), () => 'small'],
   [new RegExp(`^/broken/${FILE}$`), () => 'c'],
   [new RegExp(`^/guarded/${FILE}$`), () => 'a'],
+  [new RegExp(`^/long/${FILE}$`), () => 'long'],
   [new RegExp(`^/files/([a-z]{1,12})/${FILE}$`), (m) => (isStreamName(m[1]) ? m[1] : undefined)],
 ]
 

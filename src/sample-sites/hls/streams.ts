@@ -34,6 +34,8 @@ export const STREAMS = {
   c: { video: 'smptebars', width: 320, height: 180, tone: 660, seconds: 8, kbps: 300 },
   portrait: { video: 'testsrc', width: 180, height: 320, tone: 490, seconds: 8, kbps: 300 },
   small: { video: 'testsrc', width: 160, height: 90, tone: 440, seconds: 8, kbps: 120 },
+  /** A whole episode's worth of segments (60), for the cache benchmark. */
+  long: { video: 'testsrc2', width: 320, height: 180, tone: 520, seconds: 120, kbps: 300 },
 } as const satisfies Record<string, StreamSpec>
 
 export type StreamName = keyof typeof STREAMS

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { pipeline, type Readable } from 'node:stream'
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg'
 
 // FFmpeg for the downloads folder: always an argument array and never a shell, so no
@@ -23,6 +24,8 @@ export interface FfmpegOptions {
   timeoutMs?: number
   /** Keep stdout (up to this many bytes; more stops the run). */
   stdoutLimit?: number
+  /** Fed to FFmpeg's stdin; if FFmpeg stops reading early, its exit code tells why. */
+  stdin?: Readable
 }
 
 const STDERR_TAIL = 2000
@@ -31,12 +34,13 @@ export function runFfmpeg(binary: string, args: readonly string[], options: Ffmp
   return new Promise((resolve) => {
     const keepStdout = (options.stdoutLimit ?? 0) > 0
     const child = spawn(binary, args, {
-      stdio: ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
+      stdio: [options.stdin ? 'pipe' : 'ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
       signal: options.signal,
       timeout: options.timeoutMs,
       windowsHide: true,
     })
     let stderr = ''
+    if (options.stdin && child.stdin) pipeline(options.stdin, child.stdin, () => undefined)
     const out: Buffer[] = []
     let outBytes = 0
     child.stderr?.setEncoding('utf8')

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { link, mkdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { Transform, type TransformCallback } from 'node:stream'
+import { Readable, Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { OutboundError } from './errors.js'
@@ -13,15 +13,15 @@ import { outboundRequest, type OutboundSettings } from './outbound.js'
 
 // The cache downloader: one HLS episode becomes one MP4 file in the downloads folder.
 // The playlists are read, the segments fetched a few at a time into a working folder
-// of the download's own, a join list written there, and FFmpeg joins the segments by
-// stream copy; then the working folder goes. One download runs at a time; the
+// of the download's own, and FFmpeg joins them by stream copy; then the working folder
+// goes. One download runs at a time; the
 // client's queue drives them.
 //
 // Nothing from outside names a file: the working folder and the segments in it are
 // named by the download, and the result is the entry's title reduced to a safe stem.
 // Nothing from outside is trusted either: every segment must be MPEG-TS before FFmpeg
-// sees it, FFmpeg may open only those files and only as MPEG-TS, and the joined file
-// must hold as many seconds as the playlist before it counts as a finished video.
+// sees it, FFmpeg reads nothing but those bytes and only as MPEG-TS, and the joined
+// file must hold as many seconds as the playlist before it counts as a finished video.
 
 export interface DownloaderSettings extends OutboundSettings {
   downloadsDir: string
@@ -89,7 +89,7 @@ const MAX_SEGMENTS = 50_000
 const RETRY_DELAYS_MS = [500, 1500]
 const KEPT_JOBS = 20
 /** Segments fetched at once: enough to hide a host's answer time, few enough to be a polite client. */
-const PARALLEL_SEGMENTS = 4
+const PARALLEL_SEGMENTS = 6
 /**
  * A stream copy reads and writes each byte once, far quicker than the media plays; a
  * join that takes longer than this is stuck (an input that never ends, a hung disk).
@@ -176,6 +176,36 @@ const rangeHeader = (r: NonNullable<MediaSegment['range']>) => `bytes=${r.offset
 function answersRange(contentRange: string | undefined, r: NonNullable<MediaSegment['range']>): boolean {
   const m = /^bytes (\d+)-(\d+)\//.exec(contentRange ?? '')
   return m !== null && Number(m[1]) === r.offset && Number(m[2]) === r.offset + r.length - 1
+}
+
+/**
+ * The bytes of the files, one after another, read a piece at a time; each file once it
+ * has been told to have arrived. A failure ends the bytes with that error.
+ */
+function orderedFeed(files: readonly string[]) {
+  const ready = files.map(() => {
+    let resolve: () => void = () => undefined
+    let reject: (err: unknown) => void = () => undefined
+    const promise = new Promise<void>((yes, no) => {
+      resolve = yes
+      reject = no
+    })
+    return { promise, resolve, reject }
+  })
+  // A failure nobody waits for yet must not count as unhandled.
+  for (const r of ready) r.promise.catch(() => undefined)
+  return {
+    arrived: (i: number) => ready[i].resolve(),
+    fail: (err: unknown) => {
+      for (const r of ready) r.reject(err)
+    },
+    async *bytes(): AsyncGenerator<Buffer> {
+      for (let i = 0; i < files.length; i++) {
+        await ready[i].promise
+        yield* createReadStream(files[i])
+      }
+    },
+  }
 }
 
 /** Time the join may take for this many seconds of media. */
@@ -298,12 +328,12 @@ export function createHlsDownloader(settings: DownloaderSettings) {
   }
 
   /**
-   * Fetches every segment, a few at a time, each straight to disk. The first failure
-   * stops the others; progress counts the segments that have arrived.
+   * Fetches every segment, a few at a time, each straight to disk, and tells each one
+   * that has arrived. The first failure stops the others; progress counts the
+   * segments that have arrived.
    */
-  async function fetchAll(job: Job, segments: MediaSegment[], work: string): Promise<string[]> {
+  async function fetchAll(job: Job, segments: MediaSegment[], files: string[], arrivedAt: (i: number) => void): Promise<void> {
     const n = segments.length
-    const names = segments.map((s, i) => segmentName(i, s))
     const stop = new AbortController()
     const signal = AbortSignal.any([job.abort.signal, stop.signal])
     let next = 0
@@ -313,13 +343,14 @@ export function createHlsDownloader(settings: DownloaderSettings) {
       while (failure === undefined && next < n) {
         const i = next++
         try {
-          job.progress.bytes += await fetchSegment(segments[i], path.join(work, names[i]), signal)
+          job.progress.bytes += await fetchSegment(segments[i], files[i], signal)
         } catch (err) {
           if (failure !== undefined || job.abort.signal.aborted) return
           failure = err instanceof JobFailure ? err : new JobFailure(RESULT_FAILED, `第 ${i + 1}/${n} 个分片下载失败 (${reasonOf(err)})`)
           stop.abort()
           return
         }
+        arrivedAt(i)
         arrived++
         update(job, { segment: arrived, percent: (arrived / n) * 100 })
       }
@@ -327,30 +358,50 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     await Promise.all(Array.from({ length: Math.min(PARALLEL_SEGMENTS, n) }, worker))
     if (job.abort.signal.aborted) throw job.abort.signal.reason
     if (failure !== undefined) throw failure
-    return names
   }
 
-  /** Joins the segments into `temp` and checks that it holds the whole playlist. */
-  async function join(job: Job, work: string, names: string[], seconds: number, temp: string): Promise<void> {
-    const signal = job.abort.signal
-    const list = path.join(work, 'join.txt')
-    // The list names the segments beside it, so FFmpeg's safe mode can stay on.
-    await writeFile(list, names.map((name) => `file '${name}'`).join('\n'))
-    update(job, { state: 'joining' })
-    const input = ['-protocol_whitelist', 'file', '-format_whitelist', 'concat,mpegts', '-f', 'concat', '-safe', '1', '-i', list]
-    const joined = await runFfmpeg(
+  /**
+   * Fetches the segments and joins them into `temp` at the same time: FFmpeg reads them
+   * from its stdin, in order, each as soon as it and those before it are in, as one
+   * MPEG-TS stream (as its own HLS reader does). It opens no file and no address of any
+   * kind and reads no other format. The join's time limit runs from the last segment.
+   */
+  async function fetchAndJoin(job: Job, segments: MediaSegment[], files: string[], temp: string): Promise<void> {
+    const seconds = playlistSeconds(segments)
+    const feed = orderedFeed(files)
+    const stopJoin = new AbortController()
+    const input = ['-protocol_whitelist', 'pipe', '-format_whitelist', 'mpegts', '-f', 'mpegts', '-i', 'pipe:0']
+    const joining = runFfmpeg(
       binary(),
       ['-nostdin', '-hide_banner', '-loglevel', 'error', ...input, '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', '-y', temp],
-      { signal, timeoutMs: joinTimeoutMs(seconds) },
+      { signal: AbortSignal.any([job.abort.signal, stopJoin.signal]), stdin: Readable.from(feed.bytes()) },
     )
-    if (signal.aborted) throw signal.reason
+    try {
+      await fetchAll(job, segments, files, feed.arrived)
+    } catch (err) {
+      feed.fail(err)
+      stopJoin.abort()
+      await joining
+      throw err
+    }
+    update(job, { state: 'joining' })
+    const timer = setTimeout(() => stopJoin.abort(), joinTimeoutMs(seconds))
+    const joined = await joining.finally(() => clearTimeout(timer))
+    if (job.abort.signal.aborted) throw job.abort.signal.reason
+    if (stopJoin.signal.aborted) throw new JobFailure(RESULT_FAILED, '视频合并超时')
     if (joined.code !== 0) {
       throw new JobFailure(joined.code > 0 ? joined.code : RESULT_FAILED, `视频合并失败${joined.stderr ? `: ${lastLine(joined.stderr)}` : ''}`)
     }
-    // FFmpeg ends with 0 after some failures (an input it could not open, a disk that
-    // filled while it wrote the index): only what the file holds counts.
-    const held = await mp4Seconds(binary(), temp, { signal, timeoutMs: joinTimeoutMs(seconds) })
-    if (signal.aborted) throw signal.reason
+    await checkJoined(job, temp, seconds)
+  }
+
+  /**
+   * FFmpeg ends with 0 after some failures (a disk that filled while it wrote the
+   * index, say): only what the file holds counts.
+   */
+  async function checkJoined(job: Job, temp: string, seconds: number): Promise<void> {
+    const held = await mp4Seconds(binary(), temp, { signal: job.abort.signal, timeoutMs: joinTimeoutMs(seconds) })
+    if (job.abort.signal.aborted) throw job.abort.signal.reason
     if (!holdsPlaylist(held, seconds)) {
       throw new JobFailure(RESULT_FAILED, `视频合并失败: 合并后只有 ${held.toFixed(1)} 秒, 应为 ${seconds.toFixed(1)} 秒 (磁盘空间可能不足)`)
     }
@@ -387,8 +438,7 @@ export function createHlsDownloader(settings: DownloaderSettings) {
         throw new JobFailure(RESULT_FAILED, '无法创建缓存文件夹')
       }
       update(job, { state: 'segments', segments: segments.length })
-      const names = await fetchAll(job, segments, work)
-      await join(job, work, names, playlistSeconds(segments), temp)
+      await fetchAndJoin(job, segments, segments.map((s, i) => path.join(work, segmentName(i, s))), temp)
       await placeResult(temp, target)
       await rm(work, { recursive: true, force: true })
       finish(job, 'done', RESULT_OK, '')

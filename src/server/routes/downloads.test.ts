@@ -53,3 +53,17 @@ describe('leftover segments', () => {
     await app.close()
   })
 })
+
+describe('finished videos of queued titles', () => {
+  it('names the titles whose video is in the folder, by the file name a download gives them', async () => {
+    const settings = testSettings()
+    mkdirSync(settings.downloadsDir, { recursive: true })
+    for (const f of ['星河1.mp4', '_a.mp4', '星河3.txt']) writeFileSync(path.join(settings.downloadsDir, f), 'x')
+    const app = buildApp(settings)
+    const held = (body: unknown) => app.inject({ method: 'POST', url: '/api/downloads/held', headers: { host: '127.0.0.1' }, payload: body as object })
+    const res = await held({ titles: ['星河1', '星河2', '../a', '星河3', '星河1', ''] })
+    expect(res.json()).toEqual({ held: ['星河1', '../a'] })
+    for (const bad of [{}, { titles: '星河1' }, { titles: [1] }, { titles: ['x'.repeat(301)] }]) expect((await held(bad)).statusCode).toBe(400)
+    await app.close()
+  })
+})

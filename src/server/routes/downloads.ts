@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs'
 import type { ServerSettings } from '../config.js'
 import { clearDownloadsFolder } from '../lib/clearDownloads.js'
 import { cachedFilePath, deleteCachedFile, deleteLeftoverSegments, listCachedFiles } from '../lib/downloads.js'
+import { safeStem } from '../lib/fileNames.js'
 import { createHlsDownloader, DownloadBusyError, isFinished, type HlsDownloader, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
@@ -15,6 +16,8 @@ export interface DownloadRoutesOptions {
 
 const MAX_URL_LENGTH = 8192
 const MAX_TITLE_LENGTH = 300
+/** Titles one question about finished videos may name (a queue is rarely longer than a series). */
+const MAX_HELD_TITLES = 2000
 
 interface JobBody {
   title?: unknown
@@ -40,6 +43,7 @@ function sseFrame(event: string, data: unknown): string {
  * - `GET /api/downloads/jobs[/:id]`: the downloads the server remembers / one of them.
  * - `GET /api/downloads/jobs/:id/events`: server-sent events, `progress` at each change and `end` once.
  * - `DELETE /api/downloads/jobs/:id`: cancels it → `{job}`.
+ * - `POST /api/downloads/held` `{titles}`: which of these titles have a finished video in the folder → `{held}`.
  * - `GET /api/downloads/files`: `{files: [{name, size, mtime}], totalBytes}`.
  * - `GET|HEAD|DELETE /api/downloads/files/:name`: a finished video (Range requests answered), or its deletion.
  * - `GET /api/downloads/thumbs/:name`: a JPEG still of it.
@@ -72,6 +76,20 @@ export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (
   })
 
   app.get('/api/downloads/jobs', async () => ({ jobs: downloader.list() }))
+
+  // A page that was away (closed, or the server restarted) learns which of its queued
+  // entries finished meanwhile: their videos are in the folder under their titles.
+  app.post<{ Body: { titles?: unknown } }>('/api/downloads/held', async (request, reply) => {
+    const titles = request.body?.titles
+    if (!Array.isArray(titles) || titles.length > MAX_HELD_TITLES || !titles.every((t) => typeof t === 'string' && t.length <= MAX_TITLE_LENGTH)) {
+      return reply.code(400).send({ error: '缓存标题无效' })
+    }
+    const held: string[] = []
+    for (const title of new Set(titles as string[])) {
+      if (title.trim() !== '' && (await cachedFilePath(dir, `${safeStem(title)}.mp4`))) held.push(title)
+    }
+    return { held }
+  })
 
   app.get<{ Params: { id: string } }>('/api/downloads/jobs/:id', async (request, reply) => {
     const job = downloader.get(request.params.id)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { execFile } from 'node:child_process'
+import { execFile, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request } from 'node:http'
@@ -422,9 +422,10 @@ describe('segments a few at a time', () => {
 
     const ref = mkdtempSync(path.join(tmpdir(), 'brumkit-join-'))
     try {
-      for (let k = 0; k < 4; k++) writeFileSync(path.join(ref, `${k}.ts`), await segmentOfA(k))
-      writeFileSync(path.join(ref, 'list.txt'), [0, 1, 2, 3].map((k) => `file '${k}.ts'`).join('\n'))
-      await run(ffmpeg.path, ['-nostdin', '-v', 'error', '-f', 'concat', '-i', path.join(ref, 'list.txt'), '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', path.join(ref, 'out.mp4')])
+      // The segments fetched one after another, given to FFmpeg as one MPEG-TS stream.
+      const input = Buffer.concat(await Promise.all([0, 1, 2, 3].map(segmentOfA)))
+      const joined = spawnSync(ffmpeg.path, ['-v', 'error', '-f', 'mpegts', '-i', 'pipe:0', '-map', '0', '-c', 'copy', '-f', 'mp4', '-movflags', '+faststart', path.join(ref, 'out.mp4')], { input })
+      expect(joined.status, String(joined.stderr)).toBe(0)
       expect(readFileSync(path.join(dir, '乱序.mp4')).equals(readFileSync(path.join(ref, 'out.mp4')))).toBe(true)
     } finally {
       rmSync(ref, { recursive: true, force: true })

@@ -8,7 +8,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { cacheQueue } from '@/app/method/cacheQueue'
 import { deleTs } from '@/app/method/deleTs'
-import { DOWN_LIST_KEY, downState } from '@/app/method/m3u8Download'
+import { DOWN_LIST_KEY, downState, dropFinishedEntries } from '@/app/method/m3u8Download'
 import { vibrate } from '@/app/method/vibrate'
 import { comDialog } from '@/app/page/comWidget/sheets/comDialog'
 import { keepScreenOn } from '@/app/platform/wakeLock'
@@ -65,6 +65,8 @@ export async function offerResume(): Promise<void> {
   if (action !== 'confirm') return
   // The segments an interrupted download left go first; the download starts over.
   await deleTs()
+  // What finished on the server while no page followed it counts as done.
+  await dropFinishedEntries()
   cacheQueue.start()
 }
 
