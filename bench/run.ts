@@ -9,6 +9,18 @@ import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/har
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/server/hosts'
 import { closingLine } from './figure'
+import { relayFigures } from './relay'
+
+// BENCH_ONLY=relay,download picks figures (relay, download, cold-start, home-feed, player).
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const wanted = (name: string): boolean => only.length === 0 || only.includes(name)
+
+// The relay figures start processes of their own and need no app world.
+if (wanted('relay')) await relayFigures()
+if (only.length > 0 && only.every((name) => name === 'relay')) {
+  console.log(closingLine())
+  process.exit(0)
+}
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
@@ -38,35 +50,6 @@ async function timeIt(n: number, once: (i: number) => Promise<unknown>): Promise
 }
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-/**
- * The same 200 requests directly and through the relay. On bare loopback the site
- * answers in a fraction of a millisecond, so the relay's own hop dominates; with a
- * site's usual delay the ratio shows what a user feels. Both are printed.
- */
-async function relayOverhead(latencyMs: number): Promise<void> {
-  await world.sample.control.setLatency(latencyMs)
-  const path = '/api.php/provide/vod/?ac=list&pg=1'
-  const server = new URL(world.url)
-  const relayPath = `/relay?url=${encodeURIComponent(`https://vod0.brumkit.test${path}`)}`
-  const n = latencyMs > 0 ? 50 : 200
-  // Warm both paths first.
-  await timeIt(10, () => get(sampleOrigin, path, 'vod0.brumkit.test'))
-  await timeIt(10, () => get(server, relayPath))
-  const direct = sum(await timeIt(n, () => get(sampleOrigin, path, 'vod0.brumkit.test')))
-  const relayed = sum(await timeIt(n, () => get(server, relayPath)))
-  await world.sample.control.setLatency(0)
-  console.log(`relay overhead (site delay ${latencyMs} ms): ${n} requests direct ${direct.toFixed(0)} ms, through the relay ${relayed.toFixed(0)} ms, ratio ${(relayed / direct).toFixed(2)} (goal <= 1.3)`)
-}
-
-async function imageCache(): Promise<void> {
-  const server = new URL(world.url)
-  const img = (n: number, bust: string) => `/img?url=${encodeURIComponent(`https://vod0.brumkit.test/upload/vod/${n}.png?b=${bust}`)}`
-  const fresh = await timeIt(30, (i) => get(server, img((i % 12) + 1, `fresh${i}`)))
-  await get(server, img(1, 'cached'))
-  const cached = await timeIt(30, () => get(server, img(1, 'cached')))
-  console.log(`image cache: median fresh fetch ${median(fresh).toFixed(2)} ms, cached ${median(cached).toFixed(2)} ms, ratio ${(median(cached) / median(fresh)).toFixed(2)}`)
-}
 
 function initialJsGzip(): number {
   const dist = join(appRoot, 'dist/client')
@@ -251,14 +234,13 @@ async function cacheDownload(latencyMs: number): Promise<void> {
 }
 
 try {
-  await cacheDownload(0)
-  await cacheDownload(20)
-  await relayOverhead(0)
-  await relayOverhead(20)
-  await imageCache()
-  await coldStart()
-  await homeFeedFirstCard()
-  await playerFirstFrame()
+  if (wanted('download')) {
+    await cacheDownload(0)
+    await cacheDownload(20)
+  }
+  if (wanted('cold-start')) await coldStart()
+  if (wanted('home-feed')) await homeFeedFirstCard()
+  if (wanted('player')) await playerFirstFrame()
 } finally {
   keepAlive.destroy()
   await world.close()

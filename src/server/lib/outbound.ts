@@ -2,7 +2,7 @@ import dns from 'node:dns'
 import http from 'node:http'
 import https from 'node:https'
 import { isIP, type LookupFunction } from 'node:net'
-import { pipeline, Readable, Transform, type TransformCallback } from 'node:stream'
+import { pipeline, Readable, Transform, type TransformCallback, type Writable } from 'node:stream'
 import zlib from 'node:zlib'
 import { blockedAddressReason } from './address.js'
 import { OutboundError } from './errors.js'
@@ -27,6 +27,12 @@ export interface OutboundRequest {
   /** Largest body accepted in either direction; capped by `relay.maxBodyBytes`. */
   maxBodyBytes?: number
   signal?: AbortSignal
+  /**
+   * The answer this request is made for: its connection closing before it has been
+   * sent cancels the request, like `signal` (and cheaper than an abort controller per
+   * request).
+   */
+  caller?: http.ServerResponse
 }
 
 export interface OutboundResponse {
@@ -73,7 +79,7 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
   }
 
   for (let hop = 0; ; hop++) {
-    const res = await sendOnce({ url, method, headers, body, timeoutMs: deadline - Date.now(), settings, signal: request.signal })
+    const res = await sendOnce({ url, method, headers, body, timeoutMs: deadline - Date.now(), settings, signal: request.signal, caller: request.caller })
     const status = res.statusCode ?? 0
     const location = res.headers.location
     if (!redirectStatuses.has(status) || !location) {
@@ -167,6 +173,14 @@ const agents = {
   open: agentPair(),
 }
 
+// The host map is a handful of settings; parsing each origin once saves it on every request.
+const parsedOrigins = new Map<string, URL>()
+function mappedOrigin(origin: string): URL {
+  let url = parsedOrigins.get(origin)
+  if (!url) parsedOrigins.set(origin, (url = new URL(origin)))
+  return url
+}
+
 interface Hop {
   url: URL
   method: string
@@ -175,6 +189,7 @@ interface Hop {
   timeoutMs: number
   settings: OutboundSettings
   signal: AbortSignal | undefined
+  caller: http.ServerResponse | undefined
 }
 
 function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
@@ -187,7 +202,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   const mapped = settings.hostMap[url.hostname.toLowerCase()]
   if (mapped) {
     // A configured host goes to its origin as it is; the site still sees its own name.
-    const origin = new URL(mapped)
+    const origin = mappedOrigin(mapped)
     transport = origin.protocol === 'https:' ? https : http
     headers.host = url.host
     options = { hostname: bareHost(origin.hostname), port: origin.port || undefined, path, method: hop.method, headers }
@@ -210,7 +225,8 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     let req: http.ClientRequest
     try {
-      req = transport.request({ ...options, agent: transport === https ? pool.https : pool.http })
+      options.agent = transport === https ? pool.https : pool.http
+      req = transport.request(options)
     } catch (err) {
       reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
       return
@@ -221,10 +237,15 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
     const onAbort = (): void => {
       req.destroy(new OutboundError('network', 'request cancelled'))
     }
+    const onCallerClose = (): void => {
+      if (!hop.caller?.writableFinished) onAbort()
+    }
     hop.signal?.addEventListener('abort', onAbort, { once: true })
+    hop.caller?.once('close', onCallerClose)
     const done = (): void => {
       clearTimeout(timer)
       hop.signal?.removeEventListener('abort', onAbort)
+      hop.caller?.off('close', onCallerClose)
     }
     req.on('response', (res) => {
       done()
@@ -238,7 +259,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       done()
       reject(toOutboundError(bodyError ?? err, url))
     })
-    if (hop.signal?.aborted) onAbort()
+    if (hop.signal?.aborted || hop.caller?.closed) onAbort()
     if (hop.body instanceof BodyTap) {
       pipeline(hop.body, req, (err) => {
         if (err) req.destroy(err)
@@ -306,12 +327,26 @@ function finishResponse(
     delete headers['content-length']
   }
   const guard = new BodyTap(ctx.maxBodyBytes, 0, ctx.idleMs)
-  const onError = (err: NodeJS.ErrnoException | null): void => {
-    if (err && !guard.destroyed) guard.destroy(err)
+  if (decoder) {
+    link(res, decoder)
+    link(decoder, guard)
+  } else {
+    link(res, guard)
   }
-  if (decoder) pipeline(res, decoder, guard, onError)
-  else pipeline(res, guard, onError)
   return { status, headers, body: guard, finalUrl: ctx.url.href, decoded: decodable }
+}
+
+/**
+ * `from` piped into `to`; an error of `from` ends `to` with it, and `to` closing early
+ * ends `from` (the outside connection). This is what pipeline() does for two streams,
+ * without the abort controller it makes for every call, which a busy relay feels.
+ */
+function link(from: Readable, to: Writable): void {
+  from.once('error', (err) => to.destroy(err))
+  to.once('close', () => {
+    if (!from.readableEnded) from.destroy()
+  })
+  from.pipe(to)
 }
 
 /**
@@ -336,10 +371,9 @@ class BodyTap extends Transform {
 
   private armIdle(): void {
     if (this.idleMs <= 0) return
-    clearTimeout(this.idleTimer)
-    this.idleTimer = setTimeout(() => {
-      this.destroy(new OutboundError('timeout', `no data for ${this.idleMs} ms`))
-    }, this.idleMs)
+    // Re-arming the one timer is much cheaper per chunk than a new one.
+    if (this.idleTimer) this.idleTimer.refresh()
+    else this.idleTimer = setTimeout(() => this.destroy(new OutboundError('timeout', `no data for ${this.idleMs} ms`)), this.idleMs)
   }
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, callback: TransformCallback): void {

@@ -59,17 +59,12 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
         headers['content-type'] = contentType
       }
 
-      // A client that goes away cancels the outside request too.
-      const abort = new AbortController()
-      reply.raw.on('close', () => {
-        if (!reply.raw.writableFinished) abort.abort()
-      })
-
       // A service that wants credentials gets them here; they are kept out of every answer.
       const credentialed = withServiceCredentials(url, settings)
       const secrets = credentialed?.secrets ?? []
+      // A client that goes away cancels the outside request too.
       const res = await outboundRequest(
-        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: abort.signal },
+        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, caller: reply.raw },
         settings,
       ).catch((err: unknown) => {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
