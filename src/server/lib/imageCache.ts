@@ -88,6 +88,11 @@ function prepare(db: Database.Database) {
  * Images of outside sites kept on disk under their key, indexed in SQLite, trimmed
  * to a total size by least recent use.
  */
+export interface ImageCacheOptions {
+  /** How long uses are gathered before they are written in one transaction. */
+  flushUsesMs?: number
+}
+
 export class ImageCache implements ImageCacheService {
   private readonly dir: string
   private readonly db: Database.Database
@@ -95,8 +100,17 @@ export class ImageCache implements ImageCacheService {
   // last_used must order uses strictly, also several within one millisecond.
   private clock: number
   private readonly stmt: ReturnType<typeof prepare>
+  // A hit is only remembered here (key -> last_used): a write per picture shown would
+  // cost more than reading the picture. Written before each eviction and at close.
+  private readonly uses = new Map<string, number>()
+  private flushTimer: NodeJS.Timeout | undefined
+  private readonly flushUsesMs: number
 
-  constructor(private readonly config: ImageCacheConfig) {
+  constructor(
+    private readonly config: ImageCacheConfig,
+    options: ImageCacheOptions = {},
+  ) {
+    this.flushUsesMs = options.flushUsesMs ?? 10_000
     this.dir = path.join(config.dataDir, 'image-cache')
     mkdirSync(this.dir, { recursive: true })
     this.db = new Database(path.join(config.dataDir, 'image-cache.sqlite'))
@@ -123,7 +137,7 @@ export class ImageCache implements ImageCacheService {
     if (row) {
       const stream = await this.openFile(row)
       if (stream) {
-        this.stmt.touch.run(this.tick(), key)
+        this.noteUse(key)
         return { stream, size: row.size, contentType: row.content_type, hit: true }
       }
       // Indexed but gone from disk: fetch it again.
@@ -141,7 +155,29 @@ export class ImageCache implements ImageCacheService {
   }
 
   close(): void {
-    if (this.db.open) this.db.close()
+    if (!this.db.open) return
+    this.flushUses()
+    this.db.close()
+  }
+
+  /** Writes the uses gathered since the last flush, in one transaction. */
+  flushUses(): void {
+    clearTimeout(this.flushTimer)
+    this.flushTimer = undefined
+    if (this.uses.size === 0) return
+    const batch = [...this.uses]
+    this.uses.clear()
+    this.db.transaction(() => {
+      for (const [key, at] of batch) this.stmt.touch.run(at, key)
+    })()
+  }
+
+  private noteUse(key: string): void {
+    this.uses.set(key, this.tick())
+    if (this.flushTimer) return
+    this.flushTimer = setTimeout(() => this.flushUses(), this.flushUsesMs)
+    // Pending uses never keep the process alive; close() writes them.
+    this.flushTimer.unref()
   }
 
   private tick(): number {
@@ -175,6 +211,7 @@ export class ImageCache implements ImageCacheService {
       await pipeline(res.body, handle.createWriteStream())
       const { size } = await stat(temp)
       await rename(temp, path.join(this.dir, key))
+      this.uses.delete(key)
       const now = this.tick()
       const row: Row = { key, url, file: key, size, content_type: contentType, fetched: Date.now(), last_used: now }
       this.stmt.put.run(row)
@@ -189,6 +226,7 @@ export class ImageCache implements ImageCacheService {
 
   /** Removes least recently used entries (never `keep`) until the total fits. */
   private evict(keep: string): void {
+    this.flushUses()
     let { bytes } = this.usage()
     const max = this.config.imageCache.maxBytes
     while (bytes > max) {

@@ -336,13 +336,18 @@ function finishResponse(
   return { status, headers, body: guard, finalUrl: ctx.url.href, decoded: decodable }
 }
 
+const ignore = (): void => undefined
+
 /**
  * `from` piped into `to`; an error of `from` ends `to` with it, and `to` closing early
  * ends `from` (the outside connection). This is what pipeline() does for two streams,
  * without the abort controller it makes for every call, which a busy relay feels.
  */
 function link(from: Readable, to: Writable): void {
-  from.once('error', (err) => to.destroy(err))
+  from.on('error', (err) => to.destroy(err))
+  // Like pipeline(), an error before the reader has attached is not left unhandled: the
+  // stream keeps it, and a reader that attaches later still gets it.
+  to.on('error', ignore)
   to.once('close', () => {
     if (!from.readableEnded) from.destroy()
   })
