@@ -33,8 +33,10 @@ function cacheIn(dataDir: string, maxBytes = 10_000): ImageCache {
 
 async function show(cache: ImageCache, name: string): Promise<boolean> {
   const image = await cache.open(`http://pics.test/${name}`)
-  image.stream.resume()
-  await once(image.stream, 'close')
+  if (!Buffer.isBuffer(image.body)) {
+    image.body.resume()
+    await once(image.body, 'close')
+  }
   return image.hit
 }
 
@@ -67,5 +69,13 @@ describe('image cache: recency of use', () => {
     await show(again, 'c.png') // 300 bytes > 250: b goes
     expect([await show(again, 'a.png'), await show(again, 'c.png'), await show(again, 'b.png')]).toEqual([true, true, false])
     expect([hits('a.png'), hits('b.png'), hits('c.png')]).toEqual([1, 2, 1])
+  })
+
+  it('a picture kept in memory is dropped with its entry when it is evicted', async () => {
+    const cache = cacheIn(tempDir(), 250)
+    for (const name of ['a1.png', 'a1.png', 'b1.png', 'b1.png']) await show(cache, name) // the second use reads it into memory
+    await show(cache, 'c1.png') // 300 bytes > 250: a1, used least recently, goes
+    expect(await show(cache, 'a1.png')).toBe(false)
+    expect(hits('a1.png')).toBe(2)
   })
 })

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { open, rename, rm, stat } from 'node:fs/promises'
+import { open, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -13,8 +13,11 @@ import { outboundRequest } from './outbound.js'
 export type ImageCacheConfig = Pick<ServerSettings, 'dataDir' | 'imageCache' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
 
 export interface CachedImage {
-  /** The file's bytes, opened before returning (an eviction cannot take them away). */
-  stream: Readable
+  /**
+   * The file's bytes: in memory for a picture used lately, else the file, opened before
+   * returning (an eviction cannot take them away).
+   */
+  body: Buffer | Readable
   size: number
   contentType: string
   hit: boolean
@@ -88,6 +91,16 @@ function prepare(db: Database.Database) {
  * Images of outside sites kept on disk under their key, indexed in SQLite, trimmed
  * to a total size by least recent use.
  */
+// Pictures shown lately are also kept in memory, within these bounds: a hit then costs no
+// file operations (each a round trip through the thread pool).
+const hotBytesMax = 16 * 1024 * 1024
+const hotImageMax = 1024 * 1024
+
+interface HotImage {
+  bytes: Buffer
+  contentType: string
+}
+
 export interface ImageCacheOptions {
   /** How long uses are gathered before they are written in one transaction. */
   flushUsesMs?: number
@@ -103,6 +116,9 @@ export class ImageCache implements ImageCacheService {
   // A hit is only remembered here (key -> last_used): a write per picture shown would
   // cost more than reading the picture. Written before each eviction and at close.
   private readonly uses = new Map<string, number>()
+  // Oldest use first (a use moves an entry to the end).
+  private readonly hot = new Map<string, HotImage>()
+  private hotBytes = 0
   private flushTimer: NodeJS.Timeout | undefined
   private readonly flushUsesMs: number
 
@@ -133,12 +149,19 @@ export class ImageCache implements ImageCacheService {
 
   async open(url: string, headers: Record<string, string> = {}): Promise<CachedImage> {
     const key = this.keyFor(url, headers)
+    const hot = this.hot.get(key)
+    if (hot) {
+      this.hot.delete(key)
+      this.hot.set(key, hot)
+      this.noteUse(key)
+      return { body: hot.bytes, size: hot.bytes.length, contentType: hot.contentType, hit: true }
+    }
     const row = this.stmt.get.get(key)
     if (row) {
-      const stream = await this.openFile(row)
-      if (stream) {
+      const body = row.size <= hotImageMax ? await this.readHot(row) : await this.openFile(row)
+      if (body) {
         this.noteUse(key)
-        return { stream, size: row.size, contentType: row.content_type, hit: true }
+        return { body, size: row.size, contentType: row.content_type, hit: true }
       }
       // Indexed but gone from disk: fetch it again.
       this.stmt.remove.run(key)
@@ -149,9 +172,9 @@ export class ImageCache implements ImageCacheService {
       this.inflight.set(key, pending)
     }
     const fresh = await pending
-    const stream = await this.openFile(fresh)
-    if (!stream) throw new OutboundError('network', 'cached image disappeared before it could be sent')
-    return { stream, size: fresh.size, contentType: fresh.content_type, hit: false }
+    const body = await this.openFile(fresh)
+    if (!body) throw new OutboundError('network', 'cached image disappeared before it could be sent')
+    return { body, size: fresh.size, contentType: fresh.content_type, hit: false }
   }
 
   close(): void {
@@ -183,6 +206,34 @@ export class ImageCache implements ImageCacheService {
   private tick(): number {
     this.clock = Math.max(Date.now(), this.clock + 1)
     return this.clock
+  }
+
+  /** The file's bytes, now also kept in memory; null when the file is gone. */
+  private async readHot(row: Row): Promise<Buffer | null> {
+    let bytes: Buffer
+    try {
+      bytes = await readFile(path.join(this.dir, row.file))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw err
+    }
+    // Evicted while it was read: sent this once, not kept.
+    if (!this.stmt.get.get(row.key)) return bytes
+    this.forgetHot(row.key)
+    this.hot.set(row.key, { bytes, contentType: row.content_type })
+    this.hotBytes += bytes.length
+    for (const [key] of this.hot) {
+      if (this.hotBytes <= hotBytesMax) break
+      this.forgetHot(key)
+    }
+    return bytes
+  }
+
+  private forgetHot(key: string): void {
+    const hot = this.hot.get(key)
+    if (!hot) return
+    this.hot.delete(key)
+    this.hotBytes -= hot.bytes.length
   }
 
   private async openFile(row: Row): Promise<Readable | null> {
@@ -234,6 +285,7 @@ export class ImageCache implements ImageCacheService {
       if (batch.length === 0) return
       for (const victim of batch) {
         this.stmt.remove.run(victim.key)
+        this.forgetHot(victim.key)
         rmSync(path.join(this.dir, victim.file), { force: true })
         bytes -= victim.size
         if (bytes <= max) return

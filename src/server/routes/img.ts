@@ -19,6 +19,6 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       .header('cache-control', 'public, max-age=86400')
       .header('x-cache', image.hit ? 'hit' : 'miss')
       .headers(contentGuardHeaders)
-      .send(image.stream)
+      .send(image.body)
   })
 }
