@@ -33,12 +33,17 @@ export interface OutboundRequest {
    * request).
    */
   caller?: http.ServerResponse
+  /**
+   * The Accept-Encoding of whoever reads the answer: an answer compressed in one of these
+   * encodings is passed on compressed, and `maxBodyBytes` then counts its compressed bytes.
+   */
+  passEncodings?: string
 }
 
 export interface OutboundResponse {
   status: number
   headers: http.IncomingHttpHeaders
-  /** Plain bytes: a gzip, deflate or br answer has been decompressed. */
+  /** Plain bytes, unless `decoded` is false and the headers name an encoding. */
   body: Readable
   /** Address of the answer after redirects (the original host, never a mapped origin). */
   finalUrl: string
@@ -83,7 +88,7 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
     const status = res.statusCode ?? 0
     const location = res.headers.location
     if (!redirectStatuses.has(status) || !location) {
-      return finishResponse(res, { method, url, maxBodyBytes, idleMs: limits.idleTimeoutMs })
+      return finishResponse(res, { method, url, maxBodyBytes, idleMs: limits.idleTimeoutMs, passEncodings: request.passEncodings })
     }
     res.resume()
     if (hop >= limits.maxRedirects) {
@@ -306,9 +311,21 @@ function decoderFor(encoding: string): Transform | null {
   }
 }
 
+/** Whether an Accept-Encoding value names `encoding` with a weight above zero (a bare `*` is not relied on). */
+export function accepts(acceptEncoding: string | undefined, encoding: string): boolean {
+  if (!acceptEncoding) return false
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.split(';')
+    if (name.trim().toLowerCase() !== encoding) continue
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
 function finishResponse(
   res: http.IncomingMessage,
-  ctx: { method: string; url: URL; maxBodyBytes: number; idleMs: number },
+  ctx: { method: string; url: URL; maxBodyBytes: number; idleMs: number; passEncodings: string | undefined },
 ): OutboundResponse {
   const status = res.statusCode ?? 502
   const declared = Number(res.headers['content-length'])
@@ -319,7 +336,7 @@ function finishResponse(
   const bodiless = ctx.method === 'HEAD' || status === 204 || status === 304 || declared === 0
   const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase()
   // The caller always sees plain bytes, so a HEAD answer describes them the same way.
-  const decodable = decodedEncodings.has(encoding)
+  const decodable = decodedEncodings.has(encoding) && !accepts(ctx.passEncodings, encoding)
   const decoder = decodable && !bodiless ? decoderFor(encoding) : null
   const headers = { ...res.headers }
   if (decodable) {

@@ -1,6 +1,6 @@
 import { once } from 'node:events'
 import { request } from 'node:http'
-import { gzipSync } from 'node:zlib'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   closedPort,
@@ -159,6 +159,26 @@ describe('relay: what comes back', () => {
     expect(res.text).toBe('压缩的内容'.repeat(50))
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['content-length']).not.toBe(String(gzipSync('压缩的内容'.repeat(50)).length))
+  })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP;q=0.5', true],
+    ['br', false],
+    ['gzip;q=0, br', false],
+    ['*', false],
+  ])('with Accept-Encoding %j a gzip answer passes compressed: %s', async (acceptEncoding, passed) => {
+    const get = await relay()
+    const res = await get(relayQuery('http://site.test/gzip'), { headers: { 'accept-encoding': acceptEncoding } })
+    const packed = gzipSync('压缩的内容'.repeat(50))
+    expect(res.status).toBe(200)
+    if (passed) {
+      expect(res.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-length': String(packed.length) })
+      expect(gunzipSync(res.body).toString()).toBe('压缩的内容'.repeat(50))
+    } else {
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.text).toBe('压缩的内容'.repeat(50))
+    }
   })
 
   it('streams the answer: the first bytes arrive while the upstream is still sending', async () => {

@@ -64,7 +64,7 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
       const secrets = credentialed?.secrets ?? []
       // A client that goes away cancels the outside request too.
       const res = await outboundRequest(
-        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, caller: reply.raw },
+        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, caller: reply.raw, passEncodings: request.headers['accept-encoding'] },
         settings,
       ).catch((err: unknown) => {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
