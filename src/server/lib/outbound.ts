@@ -386,7 +386,9 @@ class BodyTap extends Transform {
     private readonly captureBytes: number,
     private readonly idleMs = 0,
   ) {
-    super()
+    // Room for a whole socket read on each side, so a large answer is not paused and
+    // resumed for every chunk.
+    super({ highWaterMark: 64 * 1024 })
     if (captureBytes > 0) this.kept = []
     this.armIdle()
   }
