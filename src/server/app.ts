@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerSettings } from './config.js'
 import { serverFactory } from './lib/sharedPort.js'
@@ -44,9 +45,14 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
   app.register(errorsPlugin)
   app.register(securityPlugin, { settings })
   app.register(imageCachePlugin, { settings })
-  app.register(apiRoutes, { settings, webView: options.webView })
-  app.register(downloadRoutes, { settings })
-  app.register(castRoutes, { settings })
+  // The server's own JSON is compressed as the browser accepts; relayed answers and
+  // pictures stay outside this scope and keep the encoding they came with.
+  app.register(async (own) => {
+    await own.register(fastifyCompress, { customTypes: /^application\/json(?:;|$)/, globalDecompression: false })
+    own.register(apiRoutes, { settings, webView: options.webView })
+    own.register(downloadRoutes, { settings })
+    own.register(castRoutes, { settings })
+  })
   app.register(relayRoutes, { settings })
   app.register(imageRoutes)
   app.register(clientPlugin, { settings })

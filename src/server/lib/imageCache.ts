@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { open, rename, rm, stat } from 'node:fs/promises'
+import { open, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -14,8 +14,11 @@ import { outboundRequest } from './outbound.js'
 export type ImageCacheConfig = Pick<ServerSettings, 'dataDir' | 'imageCache' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
 
 export interface CachedImage {
-  /** The file's bytes, opened before returning (an eviction cannot take them away). */
-  stream: Readable
+  /**
+   * The file's bytes: in memory for a picture used lately, else the file, opened before
+   * returning (an eviction cannot take them away).
+   */
+  body: Buffer | Readable
   size: number
   contentType: string
   hit: boolean
@@ -89,6 +92,21 @@ function prepare(db: Database.Database) {
  * Images of outside sites kept on disk under their key, indexed in SQLite, trimmed
  * to a total size by least recent use.
  */
+// Pictures shown lately are also kept in memory, within these bounds: a hit then costs no
+// file operations (each a round trip through the thread pool).
+const hotBytesMax = 16 * 1024 * 1024
+const hotImageMax = 1024 * 1024
+
+interface HotImage {
+  bytes: Buffer
+  contentType: string
+}
+
+export interface ImageCacheOptions {
+  /** How long uses are gathered before they are written in one transaction. */
+  flushUsesMs?: number
+}
+
 export class ImageCache implements ImageCacheService {
   private readonly dir: string
   private readonly db: Database.Database
@@ -96,8 +114,20 @@ export class ImageCache implements ImageCacheService {
   // last_used must order uses strictly, also several within one millisecond.
   private clock: number
   private readonly stmt: ReturnType<typeof prepare>
+  // A hit is only remembered here (key -> last_used): a write per picture shown would
+  // cost more than reading the picture. Written before each eviction and at close.
+  private readonly uses = new Map<string, number>()
+  // Oldest use first (a use moves an entry to the end).
+  private readonly hot = new Map<string, HotImage>()
+  private hotBytes = 0
+  private flushTimer: NodeJS.Timeout | undefined
+  private readonly flushUsesMs: number
 
-  constructor(private readonly config: ImageCacheConfig) {
+  constructor(
+    private readonly config: ImageCacheConfig,
+    options: ImageCacheOptions = {},
+  ) {
+    this.flushUsesMs = options.flushUsesMs ?? 10_000
     this.dir = path.join(config.dataDir, 'image-cache')
     mkdirSync(this.dir, { recursive: true })
     this.db = new Database(path.join(config.dataDir, 'image-cache.sqlite'))
@@ -120,12 +150,19 @@ export class ImageCache implements ImageCacheService {
 
   async open(url: string, headers: Record<string, string> = {}): Promise<CachedImage> {
     const key = this.keyFor(url, headers)
+    const hot = this.hot.get(key)
+    if (hot) {
+      this.hot.delete(key)
+      this.hot.set(key, hot)
+      this.noteUse(key)
+      return { body: hot.bytes, size: hot.bytes.length, contentType: hot.contentType, hit: true }
+    }
     const row = this.stmt.get.get(key)
     if (row) {
-      const stream = await this.openFile(row)
-      if (stream) {
-        this.stmt.touch.run(this.tick(), key)
-        return { stream, size: row.size, contentType: row.content_type, hit: true }
+      const body = row.size <= hotImageMax ? await this.readHot(row) : await this.openFile(row)
+      if (body) {
+        this.noteUse(key)
+        return { body, size: row.size, contentType: row.content_type, hit: true }
       }
       // Indexed but gone from disk: fetch it again.
       this.stmt.remove.run(key)
@@ -136,18 +173,68 @@ export class ImageCache implements ImageCacheService {
       this.inflight.set(key, pending)
     }
     const fresh = await pending
-    const stream = await this.openFile(fresh)
-    if (!stream) throw new OutboundError('network', 'cached image disappeared before it could be sent')
-    return { stream, size: fresh.size, contentType: fresh.content_type, hit: false }
+    const body = await this.openFile(fresh)
+    if (!body) throw new OutboundError('network', 'cached image disappeared before it could be sent')
+    return { body, size: fresh.size, contentType: fresh.content_type, hit: false }
   }
 
   close(): void {
-    if (this.db.open) this.db.close()
+    if (!this.db.open) return
+    this.flushUses()
+    this.db.close()
+  }
+
+  /** Writes the uses gathered since the last flush, in one transaction. */
+  flushUses(): void {
+    clearTimeout(this.flushTimer)
+    this.flushTimer = undefined
+    if (this.uses.size === 0) return
+    const batch = [...this.uses]
+    this.uses.clear()
+    this.db.transaction(() => {
+      for (const [key, at] of batch) this.stmt.touch.run(at, key)
+    })()
+  }
+
+  private noteUse(key: string): void {
+    this.uses.set(key, this.tick())
+    if (this.flushTimer) return
+    this.flushTimer = setTimeout(() => this.flushUses(), this.flushUsesMs)
+    // Pending uses never keep the process alive; close() writes them.
+    this.flushTimer.unref()
   }
 
   private tick(): number {
     this.clock = Math.max(Date.now(), this.clock + 1)
     return this.clock
+  }
+
+  /** The file's bytes, now also kept in memory; null when the file is gone. */
+  private async readHot(row: Row): Promise<Buffer | null> {
+    let bytes: Buffer
+    try {
+      bytes = await readFile(path.join(this.dir, row.file))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw err
+    }
+    // Evicted while it was read: sent this once, not kept.
+    if (!this.stmt.get.get(row.key)) return bytes
+    this.forgetHot(row.key)
+    this.hot.set(row.key, { bytes, contentType: row.content_type })
+    this.hotBytes += bytes.length
+    for (const [key] of this.hot) {
+      if (this.hotBytes <= hotBytesMax) break
+      this.forgetHot(key)
+    }
+    return bytes
+  }
+
+  private forgetHot(key: string): void {
+    const hot = this.hot.get(key)
+    if (!hot) return
+    this.hot.delete(key)
+    this.hotBytes -= hot.bytes.length
   }
 
   private async openFile(row: Row): Promise<Readable | null> {
@@ -177,6 +264,7 @@ export class ImageCache implements ImageCacheService {
       await pipeline(res.body, sniffer, handle.createWriteStream())
       const { size } = await stat(temp)
       await rename(temp, path.join(this.dir, key))
+      this.uses.delete(key)
       const now = this.tick()
       // Kept under the type its bytes are, whatever the site called it.
       const row: Row = { key, url, file: key, size, content_type: sniffer.type ?? contentType, fetched: Date.now(), last_used: now }
@@ -192,6 +280,7 @@ export class ImageCache implements ImageCacheService {
 
   /** Removes least recently used entries (never `keep`) until the total fits. */
   private evict(keep: string): void {
+    this.flushUses()
     let { bytes } = this.usage()
     const max = this.config.imageCache.maxBytes
     while (bytes > max) {
@@ -199,6 +288,7 @@ export class ImageCache implements ImageCacheService {
       if (batch.length === 0) return
       for (const victim of batch) {
         this.stmt.remove.run(victim.key)
+        this.forgetHot(victim.key)
         rmSync(path.join(this.dir, victim.file), { force: true })
         bytes -= victim.size
         if (bytes <= max) return

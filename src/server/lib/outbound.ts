@@ -2,7 +2,7 @@ import dns from 'node:dns'
 import http from 'node:http'
 import https from 'node:https'
 import { isIP, type LookupFunction } from 'node:net'
-import { pipeline, Readable, Transform, type TransformCallback } from 'node:stream'
+import { pipeline, Readable, Transform, type TransformCallback, type Writable } from 'node:stream'
 import zlib from 'node:zlib'
 import { blockedAddressReason } from './address.js'
 import { OutboundError } from './errors.js'
@@ -27,12 +27,23 @@ export interface OutboundRequest {
   /** Largest body accepted in either direction; capped by `relay.maxBodyBytes`. */
   maxBodyBytes?: number
   signal?: AbortSignal
+  /**
+   * The answer this request is made for: its connection closing before it has been
+   * sent cancels the request, like `signal` (and cheaper than an abort controller per
+   * request).
+   */
+  caller?: http.ServerResponse
+  /**
+   * The Accept-Encoding of whoever reads the answer: an answer compressed in one of these
+   * encodings is passed on compressed, and `maxBodyBytes` then counts its compressed bytes.
+   */
+  passEncodings?: string
 }
 
 export interface OutboundResponse {
   status: number
   headers: http.IncomingHttpHeaders
-  /** Plain bytes: a gzip, deflate or br answer has been decompressed. */
+  /** Plain bytes, unless `decoded` is false and the headers name an encoding. */
   body: Readable
   /** Address of the answer after redirects (the original host, never a mapped origin). */
   finalUrl: string
@@ -73,11 +84,11 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
   }
 
   for (let hop = 0; ; hop++) {
-    const res = await sendOnce({ url, method, headers, body, timeoutMs: deadline - Date.now(), settings, signal: request.signal })
+    const res = await sendOnce({ url, method, headers, body, timeoutMs: deadline - Date.now(), settings, signal: request.signal, caller: request.caller })
     const status = res.statusCode ?? 0
     const location = res.headers.location
     if (!redirectStatuses.has(status) || !location) {
-      return finishResponse(res, { method, url, maxBodyBytes, idleMs: limits.idleTimeoutMs })
+      return finishResponse(res, { method, url, maxBodyBytes, idleMs: limits.idleTimeoutMs, passEncodings: request.passEncodings })
     }
     res.resume()
     if (hop >= limits.maxRedirects) {
@@ -167,6 +178,14 @@ const agents = {
   open: agentPair(),
 }
 
+// The host map is a handful of settings; parsing each origin once saves it on every request.
+const parsedOrigins = new Map<string, URL>()
+function mappedOrigin(origin: string): URL {
+  let url = parsedOrigins.get(origin)
+  if (!url) parsedOrigins.set(origin, (url = new URL(origin)))
+  return url
+}
+
 interface Hop {
   url: URL
   method: string
@@ -175,6 +194,7 @@ interface Hop {
   timeoutMs: number
   settings: OutboundSettings
   signal: AbortSignal | undefined
+  caller: http.ServerResponse | undefined
 }
 
 function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
@@ -189,7 +209,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   const mapped = Object.hasOwn(settings.hostMap, name) ? settings.hostMap[name] : undefined
   if (mapped) {
     // A configured host goes to its origin as it is; the site still sees its own name.
-    const origin = new URL(mapped)
+    const origin = mappedOrigin(mapped)
     transport = origin.protocol === 'https:' ? https : http
     headers.host = url.host
     options = { hostname: bareHost(origin.hostname), port: origin.port || undefined, path, method: hop.method, headers }
@@ -212,7 +232,8 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     let req: http.ClientRequest
     try {
-      req = transport.request({ ...options, agent: transport === https ? pool.https : pool.http })
+      options.agent = transport === https ? pool.https : pool.http
+      req = transport.request(options)
     } catch (err) {
       reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
       return
@@ -224,10 +245,15 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       const reason: unknown = hop.signal?.reason
       req.destroy(reason instanceof OutboundError ? reason : new OutboundError('network', 'request cancelled'))
     }
+    const onCallerClose = (): void => {
+      if (!hop.caller?.writableFinished) onAbort()
+    }
     hop.signal?.addEventListener('abort', onAbort, { once: true })
+    hop.caller?.once('close', onCallerClose)
     const done = (): void => {
       clearTimeout(timer)
       hop.signal?.removeEventListener('abort', onAbort)
+      hop.caller?.off('close', onCallerClose)
     }
     req.on('response', (res) => {
       done()
@@ -241,7 +267,7 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       done()
       reject(toOutboundError(bodyError ?? err, url))
     })
-    if (hop.signal?.aborted) onAbort()
+    if (hop.signal?.aborted || hop.caller?.closed) onAbort()
     if (hop.body instanceof BodyTap) {
       pipeline(hop.body, req, (err) => {
         if (err) req.destroy(err)
@@ -288,9 +314,21 @@ function decoderFor(encoding: string): Transform | null {
   }
 }
 
+/** Whether an Accept-Encoding value names `encoding` with a weight above zero (a bare `*` is not relied on). */
+export function accepts(acceptEncoding: string | undefined, encoding: string): boolean {
+  if (!acceptEncoding) return false
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.split(';')
+    if (name.trim().toLowerCase() !== encoding) continue
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
 function finishResponse(
   res: http.IncomingMessage,
-  ctx: { method: string; url: URL; maxBodyBytes: number; idleMs: number },
+  ctx: { method: string; url: URL; maxBodyBytes: number; idleMs: number; passEncodings: string | undefined },
 ): OutboundResponse {
   const status = res.statusCode ?? 502
   const declared = Number(res.headers['content-length'])
@@ -301,7 +339,7 @@ function finishResponse(
   const bodiless = ctx.method === 'HEAD' || status === 204 || status === 304 || declared === 0
   const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase()
   // The caller always sees plain bytes, so a HEAD answer describes them the same way.
-  const decodable = decodedEncodings.has(encoding)
+  const decodable = decodedEncodings.has(encoding) && !accepts(ctx.passEncodings, encoding)
   const decoder = decodable && !bodiless ? decoderFor(encoding) : null
   const headers = { ...res.headers }
   if (decodable) {
@@ -309,12 +347,31 @@ function finishResponse(
     delete headers['content-length']
   }
   const guard = new BodyTap(ctx.maxBodyBytes, 0, ctx.idleMs)
-  const onError = (err: NodeJS.ErrnoException | null): void => {
-    if (err && !guard.destroyed) guard.destroy(err)
+  if (decoder) {
+    link(res, decoder)
+    link(decoder, guard)
+  } else {
+    link(res, guard)
   }
-  if (decoder) pipeline(res, decoder, guard, onError)
-  else pipeline(res, guard, onError)
   return { status, headers, body: guard, finalUrl: ctx.url.href, decoded: decodable }
+}
+
+const ignore = (): void => undefined
+
+/**
+ * `from` piped into `to`; an error of `from` ends `to` with it, and `to` closing early
+ * ends `from` (the outside connection). This is what pipeline() does for two streams,
+ * without the abort controller it makes for every call, which a busy relay feels.
+ */
+function link(from: Readable, to: Writable): void {
+  from.on('error', (err) => to.destroy(err))
+  // Like pipeline(), an error before the reader has attached is not left unhandled: the
+  // stream keeps it, and a reader that attaches later still gets it.
+  to.on('error', ignore)
+  to.once('close', () => {
+    if (!from.readableEnded) from.destroy()
+  })
+  from.pipe(to)
 }
 
 /**
@@ -332,17 +389,18 @@ class BodyTap extends Transform {
     private readonly captureBytes: number,
     private readonly idleMs = 0,
   ) {
-    super()
+    // Room for a whole socket read on each side, so a large answer is not paused and
+    // resumed for every chunk.
+    super({ highWaterMark: 64 * 1024 })
     if (captureBytes > 0) this.kept = []
     this.armIdle()
   }
 
   private armIdle(): void {
     if (this.idleMs <= 0) return
-    clearTimeout(this.idleTimer)
-    this.idleTimer = setTimeout(() => {
-      this.destroy(new OutboundError('timeout', `no data for ${this.idleMs} ms`))
-    }, this.idleMs)
+    // Re-arming the one timer is much cheaper per chunk than a new one.
+    if (this.idleTimer) this.idleTimer.refresh()
+    else this.idleTimer = setTimeout(() => this.destroy(new OutboundError('timeout', `no data for ${this.idleMs} ms`)), this.idleMs)
   }
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, callback: TransformCallback): void {

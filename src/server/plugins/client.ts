@@ -34,6 +34,8 @@ export const clientPlugin = sharedPlugin<ClientPluginOptions>('client', async (a
   if (built) {
     await app.register(fastifyStatic, {
       root,
+      // The build wrote .br and .gz copies of the text files; the browser's Accept-Encoding picks one.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('cache-control', filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -21,6 +21,6 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       .headers(contentGuardHeaders)
       // The stored type is what the bytes are; a browser must not guess another.
       .header('x-content-type-options', 'nosniff')
-      .send(image.stream)
+      .send(image.body)
   })
 }

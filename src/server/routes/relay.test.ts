@@ -1,6 +1,6 @@
 import { once } from 'node:events'
 import { request } from 'node:http'
-import { gzipSync } from 'node:zlib'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import {
   closedPort,
@@ -18,6 +18,8 @@ import {
 let up: Upstream
 let chunkSeen: () => void = () => undefined
 let releaseBody: () => void = () => undefined
+let waitArrived: () => void = () => undefined
+let waitClosed: () => void = () => undefined
 
 beforeAll(async () => {
   up = await startUpstream((req, res) => {
@@ -46,6 +48,10 @@ beforeAll(async () => {
       releaseBody = () => res.end('second')
     } else if (p === '/hang') {
       // never answers
+    } else if (p === '/wait') {
+      // never answers, and tells when it was asked and when the asker went away
+      res.on('close', () => waitClosed())
+      waitArrived()
     } else if (p === '/big') {
       res.writeHead(200, { 'content-length': 5000 })
       res.end(Buffer.alloc(5000))
@@ -155,6 +161,26 @@ describe('relay: what comes back', () => {
     expect(res.headers['content-length']).not.toBe(String(gzipSync('压缩的内容'.repeat(50)).length))
   })
 
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP;q=0.5', true],
+    ['br', false],
+    ['gzip;q=0, br', false],
+    ['*', false],
+  ])('with Accept-Encoding %j a gzip answer passes compressed: %s', async (acceptEncoding, passed) => {
+    const get = await relay()
+    const res = await get(relayQuery('http://site.test/gzip'), { headers: { 'accept-encoding': acceptEncoding } })
+    const packed = gzipSync('压缩的内容'.repeat(50))
+    expect(res.status).toBe(200)
+    if (passed) {
+      expect(res.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-length': String(packed.length) })
+      expect(gunzipSync(res.body).toString()).toBe('压缩的内容'.repeat(50))
+    } else {
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.text).toBe('压缩的内容'.repeat(50))
+    }
+  })
+
   it('streams the answer: the first bytes arrive while the upstream is still sending', async () => {
     const server = await startTestServer(testSettings({ hostMap: { 'site.test': up.origin } }))
     const req = request(`${server.url}relay?${relayQuery('http://site.test/trickle')}`, { agent: false })
@@ -166,6 +192,19 @@ describe('relay: what comes back', () => {
     const rest: Buffer[] = []
     for await (const c of res) rest.push(c as Buffer)
     expect(Buffer.concat(rest).toString()).toBe('second')
+  })
+
+  it('a client that goes away before the answer cancels the outside request', async () => {
+    const server = await startTestServer(testSettings({ hostMap: { 'site.test': up.origin } }))
+    const arrived = new Promise<void>((resolve) => (waitArrived = resolve))
+    const closed = new Promise<void>((resolve) => (waitClosed = resolve))
+    const req = request(`${server.url}relay?${relayQuery('http://site.test/wait')}`, { agent: false })
+    req.on('error', () => undefined)
+    req.end()
+    await arrived
+    req.destroy()
+    // Without the cancel the outside request would stay open until the relay's time limit.
+    await closed
   })
 
   it('keeps the cookie on a redirect within the site and drops it on one to another site', async () => {

@@ -66,8 +66,9 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
       // A service that wants credentials gets them here; they are kept out of every answer.
       const credentialed = withServiceCredentials(url, settings)
       const secrets = credentialed?.secrets ?? []
+      // A client that goes away cancels the outside request too.
       const res = await outboundRequest(
-        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: ticket.signal },
+        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: ticket.signal, caller: reply.raw, passEncodings: request.headers['accept-encoding'] },
         settings,
       ).catch((err: unknown) => {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
