@@ -41,13 +41,20 @@ export function applyWebViewHost(origin: unknown, base: unknown): void {
   webViewHost.base = base
 }
 
+const configTimeoutMs = 4000
+
+/** Whether the companion server answered at start; without it the app runs on what the phone holds. */
+export const companion = { reachable: false }
+
 export async function fetchHostSettings(): Promise<void> {
   try {
-    const res = await fetch('/api/config', { cache: 'no-store' })
+    // Away from the server the start must not wait for a connection that never comes.
+    const res = await fetch('/api/config', { cache: 'no-store', signal: AbortSignal.timeout(configTimeoutMs) })
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     const body = (await res.json()) as { hosts?: unknown; webOrigin?: unknown; webBase?: unknown }
     applyHostSettings(body.hosts)
     applyWebViewHost(body.webOrigin, body.webBase)
+    companion.reachable = true
   } catch (err) {
     console.warn('无法从服务端读取站点设置，使用内置设置', err)
   }

@@ -6,6 +6,7 @@ import { contentServerPaths } from '@/app/method/contentServer'
 import { setData, type JsonRecord } from '@/app/loacal/setData'
 import { loacalData } from '@/app/loacal/loacalData'
 import { offAll } from '@/app/core/nav'
+import { companion } from '@/app/loacal/buildHosts'
 import { comToast } from '@/app/page/comWidget/comToast'
 
 export const SPLASH_DELAY_MS = 1500
@@ -37,7 +38,11 @@ export function createSplashController() {
       const ok = await this.getUpgrade()
       if (!loacalData.isFirst3) offAll('introductionPage')
       else if (ok) offAll('navitionPage')
-      else comToast('基础服务连接失败,请检查网络')
+      else {
+        comToast('基础服务连接失败,请检查网络')
+        // Without the companion server the app still opens, so the episodes kept on the phone can be played.
+        if (!companion.reachable) offAll('navitionPage')
+      }
     },
 
     onInit(): void {
