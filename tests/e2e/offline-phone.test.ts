@@ -121,6 +121,8 @@ describe('cached episodes on the phone', () => {
     await openCacheManager(page)
     await page.getByRole('tab', { name: '已缓存' }).click()
     await expect.poll(() => page.getByTestId('file-title').allTextContents(), { timeout: 10000 }).toEqual(['离线1'])
+    // Its still was kept with it.
+    await expect.poll(() => page.getByTestId('file-thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     await page.getByTestId('file-row').first().locator('[role="button"]').click()
     await page.getByTestId('assets-play').waitFor()

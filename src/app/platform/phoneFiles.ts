@@ -4,6 +4,8 @@
 // next listing removes what it left.
 
 const FOLDER = 'cached-videos'
+/** Each copy's still (a picture the server made), under the video's own name. */
+const STILLS = 'cached-stills'
 const PART = '.part'
 
 export interface PhoneFile {
@@ -12,6 +14,7 @@ export interface PhoneFile {
   mtime: number
   /** Backed by the stored file, not by memory. */
   file: File
+  still: File | null
 }
 
 /** Room for the app's data, from the browser's own estimate. */
@@ -38,12 +41,33 @@ export function phoneStorageSupported(): boolean {
   return 'createWritable' in FileSystemFileHandle.prototype && 'move' in FileSystemFileHandle.prototype
 }
 
-async function folder(): Promise<FileSystemDirectoryHandle | null> {
+async function folder(name = FOLDER): Promise<FileSystemDirectoryHandle | null> {
   if (!phoneStorageSupported()) return null
   try {
-    return await (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true })
+    return await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true })
   } catch {
     return null
+  }
+}
+
+async function stillOf(stills: FileSystemDirectoryHandle | null, name: string): Promise<File | null> {
+  try {
+    return stills ? await (await stills.getFileHandle(name)).getFile() : null
+  } catch {
+    return null
+  }
+}
+
+/** The still is a nicety: a copy without one is listed with the logo. */
+async function keepStill(name: string, url: string): Promise<void> {
+  const stills = await folder(STILLS)
+  if (!stills) return
+  try {
+    const res = await fetch(url)
+    if (!res.ok || !res.body) return
+    await res.body.pipeTo(await (await stills.getFileHandle(name, { create: true })).createWritable())
+  } catch {
+    await removeQuietly(stills, name)
   }
 }
 
@@ -62,6 +86,7 @@ const byName = new Intl.Collator('zh-CN', { numeric: true })
 export async function listPhoneFiles(): Promise<PhoneFile[]> {
   const dir = await folder()
   if (!dir) return []
+  const stills = await folder(STILLS)
   const out: PhoneFile[] = []
   for await (const [name, handle] of dir.entries()) {
     if (handle.kind !== 'file') continue
@@ -70,13 +95,14 @@ export async function listPhoneFiles(): Promise<PhoneFile[]> {
       continue
     }
     const file = await (handle as FileSystemFileHandle).getFile()
-    out.push({ name, size: file.size, mtime: file.lastModified, file })
+    out.push({ name, size: file.size, mtime: file.lastModified, file, still: await stillOf(stills, name) })
   }
   return out.sort((a, b) => byName.compare(a.name, b.name))
 }
 
 export async function removePhoneFile(name: string): Promise<boolean> {
-  const dir = await folder()
+  const [dir, stills] = await Promise.all([folder(), folder(STILLS)])
+  if (stills) await removeQuietly(stills, name)
   return dir ? removeQuietly(dir, name) : false
 }
 
@@ -84,7 +110,7 @@ export async function removePhoneFile(name: string): Promise<boolean> {
 export async function clearPhoneFiles(): Promise<boolean> {
   const dir = await folder()
   if (!dir) return phoneStorageSupported() ? false : true
-  for (const f of await listPhoneFiles()) await removeQuietly(dir, f.name)
+  for (const f of await listPhoneFiles()) await removePhoneFile(f.name)
   return true
 }
 
@@ -112,7 +138,7 @@ export async function askPersistence(): Promise<boolean> {
  * Streams `url` into the stored copy `name`, chunk by chunk, reporting the bytes written.
  * Refuses with NoRoomError before writing when the answer's length exceeds what is left.
  */
-export async function copyToPhone(name: string, url: string, onProgress: (done: number, total: number) => void): Promise<void> {
+export async function copyToPhone(name: string, url: string, stillUrl: string, onProgress: (done: number, total: number) => void): Promise<void> {
   const dir = await folder()
   if (!dir) throw new Error('此浏览器不能把视频保存在手机上')
   if (copying.has(name)) return
@@ -140,6 +166,7 @@ export async function copyToPhone(name: string, url: string, onProgress: (done: 
       await res.body.pipeThrough(counter).pipeTo(await part.createWritable())
       if (total > 0 && done !== total) throw new Error('保存到手机失败 (文件不完整)')
       await removeQuietly(dir, name)
+      await keepStill(name, stillUrl)
       await (part as FileSystemFileHandle & MovableHandle).move(name)
     } catch (err) {
       await removeQuietly(dir, name + PART)

@@ -76,26 +76,29 @@ export const serverFiles: FilesSource = {
 export function placedFiles(server: FilesSource = serverFiles): FilesSource {
   let onServer = new Set<string>()
   let onPhone = new Set<string>()
+  let phoneStills = new Set<string>()
   const urls: string[] = []
   return {
     async list() {
       const [phone, remote] = await Promise.all([listPhoneFiles(), server.list().then((f) => f, (err: unknown) => err as Error)])
       for (const url of urls.splice(0)) URL.revokeObjectURL(url)
       onPhone = new Set(phone.map((f) => f.name))
+      phoneStills = new Set(phone.filter((f) => f.still).map((f) => f.name))
       onServer = new Set(remote instanceof Error ? [] : remote.map((f) => f.name))
       if (remote instanceof Error && phone.length === 0) throw remote
       const rows = new Map<string, CachedFileInfo>()
       for (const f of remote instanceof Error ? [] : remote) rows.set(f.name, f)
       for (const f of phone) {
         const path = URL.createObjectURL(f.file)
-        urls.push(path)
-        rows.set(f.name, { name: f.name, size: f.size, mtime: f.mtime, path })
+        const still = f.still ? URL.createObjectURL(f.still) : undefined
+        urls.push(path, ...(still ? [still] : []))
+        rows.set(f.name, { name: f.name, size: f.size, mtime: f.mtime, path, still })
       }
       // The server's order stands; a name only the phone holds comes after it (the phone lists in natural order).
       return [...rows.values()]
     },
-    // Only the server makes stills; a copy it does not hold shows the logo.
-    thumb: async (name) => (onServer.has(name) ? server.thumb(name) : 'none'),
+    // A copy kept without its still shows the server's, or else the logo.
+    thumb: async (name) => (phoneStills.has(name) ? 'ok' : onServer.has(name) ? server.thumb(name) : 'none'),
     async remove(name) {
       const fromPhone = onPhone.has(name) && (await removePhoneFile(name))
       const fromServer = onServer.has(name) ? await server.remove(name) : 'gone'

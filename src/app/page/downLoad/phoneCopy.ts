@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { comToast } from '@/app/page/comWidget/comToast'
 import { copyToPhone, phoneStorageSupported, storageRoom } from '@/app/platform/phoneFiles'
-import { fileUrl } from './cachedFiles'
+import { fileUrl, thumbUrl } from './cachedFiles'
 
 export const phoneCopy = reactive({
   /** The file being copied; empty while none is. */
@@ -26,7 +26,7 @@ let chain: Promise<void> = Promise.resolve()
 async function copyOne(name: string): Promise<void> {
   Object.assign(phoneCopy, { name, percent: 0 })
   try {
-    await copyToPhone(name, fileUrl(name), (done, total) => {
+    await copyToPhone(name, fileUrl(name), thumbUrl(name), (done, total) => {
       // One redraw per percent, not per chunk.
       const percent = total > 0 ? Math.floor((done / total) * 100) : 0
       if (percent !== phoneCopy.percent) phoneCopy.percent = percent
