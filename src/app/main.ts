@@ -13,6 +13,7 @@ import { createNav, push } from './core/nav'
 import { setData } from './local/setData'
 import { installAccent, installTheme, themLight } from './style/theme'
 import { installErrorHandling } from './core/errors'
+import { installAppCache } from './platform/appUpdate'
 
 /** Warms the video engine's code so the first player page opens without a wait. */
 function initVideoEngine(): Promise<unknown> {
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
   ;(window as unknown as { __brumkitOpen: (page: string, ...args: unknown[]) => Promise<unknown> }).__brumkitOpen = (page, ...args) => push(page, ...args)
   watch(() => setData.sub, installAccent, { immediate: true })
   void lockPortrait()
+  installAppCache()
 }
 
 void main()

@@ -55,7 +55,14 @@ function keepRenewed(settings: ServerSettings, servers: FastifyInstance[], first
   if (settings.tls.cert) return () => {}
   let current = first.cert
   const timer = setInterval(() => {
-    const next = lanCertificates(settings)
+    let next: TlsMaterial
+    try {
+      next = lanCertificates(settings)
+    } catch (err) {
+      // The certificate in use stays; the next check tries again.
+      console.warn('无法更新 HTTPS 证书', err instanceof Error ? err.message : err)
+      return
+    }
     if (next.cert === current) return
     current = next.cert
     for (const s of servers) if (s.server instanceof HttpsServer) s.server.setSecureContext({ key: next.key, cert: next.cert })

@@ -24,6 +24,8 @@ export interface World {
   phone(): Promise<{ context: BrowserContext; page: Page }>
   /** Switches a sample site's behaviour over its control API. */
   control(path: string, body: unknown): Promise<void>
+  /** Stops the companion server, as when the phone leaves its network. */
+  stopServer(): Promise<void>
 }
 
 export function chromiumPath(): string {
@@ -48,6 +50,8 @@ export async function startWorld(): Promise<World> {
   let server = await startServer(settings)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
   const contexts: BrowserContext[] = []
+  let serverClosed: Promise<void> | undefined
+  const stopServer = () => (serverClosed ??= server.close())
   return {
     url: server.url,
     sample,
@@ -69,10 +73,11 @@ export async function startWorld(): Promise<World> {
       await server.close()
       server = await startServer({ ...settings, port, webPort })
     },
+    stopServer,
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
-      await server.close()
+      await stopServer()
       await sample.close()
       await renderers.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -41,14 +41,21 @@ export function applyWebViewHost(origin: unknown): void {
   webViewHost.origin = origin
 }
 
+const configTimeoutMs = 4000
+
+/** Whether the companion server answered at start; without it the app runs on what the phone holds. */
+export const companion = { reachable: false }
+
 export async function fetchHostSettings(): Promise<void> {
   try {
-    const res = await fetch('/api/config', { cache: 'no-store' })
+    // Away from the server the start must not wait for a connection that never comes.
+    const res = await fetch('/api/config', { cache: 'no-store', signal: AbortSignal.timeout(configTimeoutMs) })
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     // Read as untrusted: an older server may send less, and each field is checked where it is applied.
     const body = (await res.json()) as Partial<Record<keyof ClientConfig, unknown>>
     applyHostSettings(body.hosts)
     applyWebViewHost(body.webOrigin)
+    companion.reachable = true
   } catch (err) {
     console.warn('无法从服务端读取站点设置，使用内置设置', err)
   }

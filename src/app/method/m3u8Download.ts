@@ -8,6 +8,7 @@ import { CancelToken } from '@/app/http/dio'
 import { m3u8Download } from '@/app/local/globals'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
+import { keepOnPhone } from '@/app/page/download/phoneCopy'
 import { installCacheQueueRunner } from './cacheQueue'
 import { handerStroge } from './handerStroge'
 
@@ -256,7 +257,10 @@ export class VideoDownLoad {
       downState.state = 'cancelled'
       return ended(DOWN_FAILED, '已取消缓存')
     }
-    return followJob(job, token)
+    const code = await followJob(job, token)
+    // The joined file is copied to the phone beside the queue, which goes on at once.
+    if (code === DOWN_OK) void keepOnPhone(job.file)
+    return code
   }
 
   /** Stops the running download: its segment request fails at once and it ends with -5. */

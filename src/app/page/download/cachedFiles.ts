@@ -10,6 +10,10 @@ export interface CachedFileInfo {
   size: number
   /** Last change, epoch milliseconds. */
   mtime: number
+  /** Where it plays from, when not from the server (a copy kept on the phone). */
+  path?: string
+  /** Its still, when not the server's (the phone's copy of it). */
+  still?: string
 }
 
 const base = '/api/downloads'
@@ -22,8 +26,8 @@ export function fileTitle(name: string): string {
   return name.replaceAll('.mp4', '')
 }
 
-export function cachedFileRecord(file: Pick<CachedFileInfo, 'name'>): JsonRecord {
-  return { path: fileUrl(file.name), name: file.name, uint8list: thumbUrl(file.name) }
+export function cachedFileRecord(file: Pick<CachedFileInfo, 'name' | 'path' | 'still'>): JsonRecord {
+  return { path: file.path ?? fileUrl(file.name), name: file.name, uint8list: file.still ?? thumbUrl(file.name) }
 }
 
 /** The finished videos (natural name order) and the bytes the folder takes; a failure throws with a Chinese message. */

@@ -10,6 +10,7 @@ import { storage } from '@/app/local/storage'
 import { vibrate } from '@/app/method/vibrate'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { ASSETS_PLAY_KEY } from './assetsHistory'
+import { clearPhoneFiles, listPhoneFiles, removePhoneFile } from '@/app/platform/phoneFiles'
 import { cachedFileRecord, fetchCachedFiles, fileTitle, fileUrl, thumbUrl, type CachedFileInfo } from './cachedFiles'
 
 /** What asking for a file's still came to: a picture, a file FFmpeg finds no picture in, or no answer (the row is left out). */
@@ -67,6 +68,51 @@ export const serverFiles: FilesSource = {
   },
 }
 
+/**
+ * The phone's copies and, while the server answers, the server's folder: one row per
+ * name, played from the phone where it holds a copy. Deleting a row deletes it in each
+ * place that holds it.
+ */
+export function placedFiles(server: FilesSource = serverFiles): FilesSource {
+  let onServer = new Set<string>()
+  let onPhone = new Set<string>()
+  let phoneStills = new Set<string>()
+  const urls: string[] = []
+  return {
+    async list() {
+      const [phone, remote] = await Promise.all([listPhoneFiles(), server.list().then((f) => f, (err: unknown) => err as Error)])
+      for (const url of urls.splice(0)) URL.revokeObjectURL(url)
+      onPhone = new Set(phone.map((f) => f.name))
+      phoneStills = new Set(phone.filter((f) => f.still).map((f) => f.name))
+      onServer = new Set(remote instanceof Error ? [] : remote.map((f) => f.name))
+      if (remote instanceof Error && phone.length === 0) throw remote
+      const rows = new Map<string, CachedFileInfo>()
+      for (const f of remote instanceof Error ? [] : remote) rows.set(f.name, f)
+      for (const f of phone) {
+        const path = URL.createObjectURL(f.file)
+        const still = f.still ? URL.createObjectURL(f.still) : undefined
+        urls.push(path, ...(still ? [still] : []))
+        rows.set(f.name, { name: f.name, size: f.size, mtime: f.mtime, path, still })
+      }
+      // The server's order stands; a name only the phone holds comes after it (the phone lists in natural order).
+      return [...rows.values()]
+    },
+    // A copy kept without its still shows the server's, or else the logo.
+    thumb: async (name) => (phoneStills.has(name) ? 'ok' : onServer.has(name) ? server.thumb(name) : 'none'),
+    async remove(name) {
+      const fromPhone = onPhone.has(name) && (await removePhoneFile(name))
+      const fromServer = onServer.has(name) ? await server.remove(name) : 'gone'
+      if (fromServer === 'failed') return 'failed'
+      return fromPhone || fromServer === 'deleted' ? 'deleted' : 'gone'
+    },
+    async clear() {
+      const phone = await clearPhoneFiles()
+      const remote = onServer.size > 0 || onPhone.size === 0 ? await server.clear() : true
+      return phone && remote
+    },
+  }
+}
+
 /** Stills asked for at once; the server makes only a few at a time, and the browser's connections are needed for the rest. */
 const THUMBS_AT_ONCE = 3
 
@@ -92,7 +138,7 @@ export interface FilesControllerOptions {
 }
 
 export function createFilesController(options: FilesControllerOptions) {
-  const source = options.source ?? serverFiles
+  const source = options.source ?? placedFiles()
   /** The cached-file records, in the order their stills arrived. The local player reads this very list. */
   const fileList = reactive<JsonRecord[]>([])
   /** Each scan, refresh and delete-all starts a new generation; stills of an older one are dropped. */

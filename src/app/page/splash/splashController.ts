@@ -9,6 +9,7 @@ import { offAll, preloadPages } from '@/app/core/nav'
 import { tabPages } from '@/app/page/navigation/navitionController'
 import { tabPageTable } from '@/app/page/navigation/tabPages'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
+import { companion } from '@/app/local/buildHosts'
 
 export const SPLASH_DELAY_MS = 1500
 /**
@@ -49,7 +50,11 @@ export function createSplashController() {
       const ok = await this.getUpgrade()
       if (!loacalData.isFirst3) offAll('introductionPage')
       else if (ok) offAll('navitionPage')
-      else comToast('基础服务连接失败,请检查网络')
+      else {
+        comToast('基础服务连接失败,请检查网络')
+        // Without the companion server the app still opens, so the episodes kept on the phone can be played.
+        if (!companion.reachable) offAll('navitionPage')
+      }
     },
 
     onInit(): void {
