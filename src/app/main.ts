@@ -9,11 +9,12 @@ import { applyHostDefaults } from './local/hostDefaults'
 import { preloadPictures } from './platform/pictureStore'
 import { lockPortrait } from './platform/orientation'
 import { installScreenAdaptation } from './core/scale'
-import { createNav, push } from './core/nav'
+import { createNav, guardPushes, push } from './core/nav'
 import { setData } from './local/setData'
 import { installAccent, installTheme, themLight } from './style/theme'
 import { installErrorHandling } from './core/errors'
 import { installAppCache } from './platform/appUpdate'
+import { childrenModeAdmits } from './page/person/children/r18Lock'
 
 /** Warms the video engine's code so the first player page opens without a wait. */
 function initVideoEngine(): Promise<unknown> {
@@ -34,6 +35,7 @@ export async function main(): Promise<void> {
   installTheme(themLight.lightTheme)
   const app = createApp(App)
   installErrorHandling(app)
+  guardPushes(childrenModeAdmits)
   app.use(createNav())
   installScreenAdaptation()
   app.mount('#app')

@@ -3,7 +3,7 @@
 // while the grid scrolls, a title's details, the monthly ranking and the watch history.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startAsReturningUser, startWorld, type World } from './harness'
+import { closeUpgradePrompt, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 
@@ -25,6 +25,7 @@ async function start(): Promise<Page> {
   await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
   await page.getByTestId('navition').waitFor({ timeout: 8000 })
   await page.getByTestId('tab-追番').waitFor()
+  await closeUpgradePrompt(page)
   return page
 }
 

@@ -4,7 +4,7 @@
 // playing, resuming and the favourites tab.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 
@@ -27,6 +27,7 @@ async function start(stored: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, aniMode: true, ...stored })
   await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await closeUpgradePrompt(page)
   return page
 }
 

@@ -2,7 +2,7 @@
 // feed fills again with the new channel's titles only, and the search roads' order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 
@@ -101,6 +101,7 @@ describe('the channel switcher', () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
     await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await closeUpgradePrompt(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.getByTestId('channel-card').click()
     await page.getByText('当前处于 vu • 追番 模式').waitFor()

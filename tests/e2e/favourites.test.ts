@@ -231,6 +231,35 @@ describe('the favourites tab', () => {
   })
 })
 
+describe('the long press', () => {
+  it('held with a finger opens the item sheet, which stays when the finger lifts; a right-click after it opens the sheet again', async () => {
+    const { context, page } = await world.phone()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.url })
+    await openHome(page, { collectionList: [{ id: String(TITLE_ID), pic: POSTER, title: TITLE, isR18: false, isChangeVideoAPI: 0 }] })
+    await openFavourites(page)
+    const sheet = page.getByTestId('collect-sheet')
+    const cell = page.getByTestId('fav-video').first()
+    const box = (await cell.boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 }
+
+    // A finger held on the cell until the sheet shows, then lifted.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await sheet.getByText('操作').waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // The sheet is still there to be used: its action runs and closes it.
+    await sheet.getByRole('button', { name: '复制名字' }).click()
+    await page.getByText('已复制').waitFor()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TITLE)
+
+    await cell.click({ button: 'right' })
+    await sheet.getByText('操作').waitFor()
+    await sheet.getByRole('button', { name: '取消', exact: true }).click()
+    await sheet.waitFor({ state: 'hidden' })
+  })
+})
+
 describe('favourite folders', () => {
   const filed = (id: number, title: string) => ({ id, pic: POSTER, title, isChangeVideoAPI: 0 })
 

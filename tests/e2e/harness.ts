@@ -33,10 +33,17 @@ export function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/bash' }).toString().trim()
 }
 
-export async function startWorld(): Promise<World> {
+/** What a test file may change in the server's settings for its world. */
+export interface WorldOptions {
+  /** The relay's own time limit for an outside answer. */
+  relayTimeoutMs?: number
+}
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const sample = await startSampleSites({ port: 0 })
   const dataDir = mkdtempSync(join(tmpdir(), 'brumkit-e2e-'))
   const settings = defaultSettings()
+  if (options.relayTimeoutMs !== undefined) settings.relay = { ...settings.relay, timeoutMs: options.relayTimeoutMs }
   settings.port = 0
   settings.dataDir = dataDir
   settings.downloadsDir = join(dataDir, 'downloads')
@@ -113,6 +120,13 @@ export async function startAsReturningUser(world: World, page: Page, stored: Rec
     Object.entries(values),
   )
   await page.reload()
+}
+
+/** Closes the upgrade prompt a returning user meets at start, by the system back. */
+export async function closeUpgradePrompt(page: Page): Promise<void> {
+  await page.getByText('新版本').waitFor()
+  await page.goBack()
+  await page.getByText('新版本').waitFor({ state: 'hidden' })
 }
 
 /** Reads a key of the app's store as it is on disk. */

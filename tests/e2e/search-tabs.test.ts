@@ -121,6 +121,12 @@ describe('the R18 and Korean comic tabs', () => {
     expect(await page.getByTestId('search-snack-bar').textContent()).toBe('搜索不到数据 一定要搜原名哦~')
     expect(await results(page).getByTestId('kr-comic-search').getByTestId('tab-placeholder').count()).toBe(11)
     expect(searchesOf(KR, '/index.php/search')).toEqual([{ key: '旧城来信' }])
+    // The magnet tab beside it is built for swiping, but searches only once shown.
+    expect(searchesOf(CONTENT, '/btsearch')).toEqual([])
+    expect(await page.getByTestId('bt-snack-bar').count()).toBe(0)
+    await results(page).locator('.van-tab').filter({ hasText: /^迅雷磁力$/ }).click()
+    await page.getByTestId('bt-snack-bar').waitFor()
+    expect(searchesOf(CONTENT, '/btsearch')).toEqual([expect.objectContaining({ wd: '旧城来信' })])
     await leaveResults(page)
 
     await searchIn(page, '夜光花园', '韩漫')

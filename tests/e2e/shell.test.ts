@@ -1,7 +1,7 @@
 // The shell as a user meets it: the first run, the start page's three ways on, the
 // tabs and the back rule, the feature hub and the theme.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 
@@ -89,14 +89,41 @@ describe('main navigation', () => {
     await expect.poll(() => page.url()).not.toContain(world.url)
   })
 
-  it('with anime mode stored on, the first three tabs are the anime pages and the fourth stays', async () => {
+  it('with anime mode stored on, the first three tabs are the anime pages and the fourth stays; the upgrade prompt comes once', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
     await page.getByTestId('navition').waitFor({ timeout: 8000 })
     await page.getByTestId('tab-追番').waitFor()
+    await closeUpgradePrompt(page)
     await page.getByRole('tab', { name: '搜索' }).click()
     await page.getByTestId('tab-番剧搜索').waitFor()
     await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByTestId('tab-我的').waitFor()
+
+    // The video home, built only now, brings no second prompt.
+    await page.getByTestId('anime-button').click()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByTestId('tab-首页').getByTestId('feed-card').first().waitFor({ timeout: 8000 })
+    expect(await page.locator('.upgrade-dialog').count()).toBe(0)
+  })
+
+  it('an alert closed by a tap outside it gives the next system back to the page', async () => {
+    const { page } = await world.phone()
+    await startAsReturningUser(world, page, { isFirst3: true })
+    const tapOutside = async (dialog: string) => {
+      await page.locator(dialog).waitFor()
+      await page.touchscreen.tap(20, 20)
+      await page.locator(dialog).waitFor({ state: 'hidden' })
+    }
+    await tapOutside('.upgrade-dialog')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByTestId('channel-card').click()
+    await page.getByTestId('person-service').waitFor()
+    await tapOutside('.service-disclaimer')
+    await page.locator('[data-testid="service-row"][data-channel="1"]').click()
+    await tapOutside('.service-switch-dialog')
+    await page.goBack()
+    await page.getByTestId('person-service').waitFor({ state: 'detached' })
     await page.getByTestId('tab-我的').waitFor()
   })
 
@@ -104,6 +131,7 @@ describe('main navigation', () => {
     const { page } = await world.phone()
     await openMainNavigation(page)
     await page.getByRole('tab', { name: '拓展' }).click()
+    await page.getByTestId('expand-initials').first().waitFor()
     const initials = await page.getByTestId('expand-initials').allTextContents()
     expect(initials).toEqual(['MH', 'WLXS', 'YSTS', 'ZB', 'CYZB', 'SJBZ', 'ACGKX', 'RSSDY', 'DSPQSY', 'CLYL'])
     await page.getByRole('button', { name: '磁力预览' }).click()

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setRelayOrigin } from '@/app/http/relay'
 import { startSampleSites, type SampleSites } from '@/sample-sites/index'
 import { startServer, type RunningServer } from '@/server/server'
+import type { ServerSettings } from '@/server/config'
 import { allHosts, defaultHostSettings } from '@/shared/hosts'
 import { removeTempDirs, testSettings } from '@/server/testing'
 
@@ -12,12 +13,15 @@ export interface RelayWorld {
   server: RunningServer
 }
 
-export function useRelayWorld(): RelayWorld {
+/** The relay's limits a test file may change for its server. */
+export type RelayLimits = Partial<ServerSettings['relay']>
+
+export function useRelayWorld(relay: RelayLimits = {}): RelayWorld {
   const world = {} as RelayWorld
   beforeAll(async () => {
     world.sites = await startSampleSites()
     const hosts = [...allHosts(defaultHostSettings), ...world.sites.hosts]
-    world.server = await startServer(testSettings({ hostMap: Object.fromEntries(hosts.map((h) => [h, world.sites.origin])) }))
+    world.server = await startServer(testSettings({ hostMap: Object.fromEntries(hosts.map((h) => [h, world.sites.origin])), relay }))
     setRelayOrigin(world.server.url)
   })
   afterAll(async () => {

@@ -84,8 +84,17 @@ function queueMoves(run: () => Promise<void>): void {
   moves = moves.then(run, run)
 }
 
-/** Pushes a page; resolves with what the page hands back when it is popped. */
+export type PushGuard = (name: string, args: readonly unknown[]) => boolean
+let pushGuard: PushGuard = () => true
+
+/** One rule over every push, whoever opens the page; a refused page is not opened. */
+export function guardPushes(guard: PushGuard): void {
+  pushGuard = guard
+}
+
+/** Pushes a page; resolves with what the page hands back when it is popped (at once, with nothing, when refused). */
 export function push<T = unknown>(name: string, ...args: unknown[]): Promise<T | undefined> {
+  if (!pushGuard(name, args)) return Promise.resolve(undefined)
   const { entry, result } = makeEntry(name, args)
   stack.push(entry)
   queueMoves(() => move('push', entry))

@@ -1,17 +1,17 @@
 // The app's shared clients: the main client most fetches use, and the plain
 // client for form posts and raw downloads.
-import { Dio, type DioResponse, type RequestOptions } from './dio'
+import { Dio, READ_TIME_LIMIT_MS, type DioResponse, type RequestOptions } from './dio'
 import type { RequestHeaders } from './relay'
 import { storage } from '@/app/local/storage'
 
 /** The app's main shared client and its key-value store. */
 export const main = {
-  dio: new Dio(),
+  dio: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
   storage,
 }
 
 export const plainHttp = {
-  client: new Dio(),
+  client: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
 
   /** POSTs a URL-encoded UTF-8 form; the answer is raw bytes for the caller to decode. */
   postForm(url: string, fields: Record<string, string>, headers?: RequestHeaders, options: RequestOptions = {}): Promise<DioResponse<Uint8Array>> {

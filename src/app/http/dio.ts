@@ -14,7 +14,7 @@ export interface RequestOptions {
   /** Query values, percent-encoded and appended to the address. */
   queryParameters?: Record<string, string | number>
   cancelToken?: CancelToken
-  /** Time limit for the answer to arrive, in milliseconds. */
+  /** Time limit for the answer to arrive, in milliseconds; 0 leaves only the relay's own limits. */
   receiveTimeout?: number
   sendTimeout?: number
   body?: BodyInit
@@ -113,10 +113,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, respon
   return text
 }
 
+/**
+ * How long the app waits for an outside site's answer to one of its reads (lists,
+ * details, searches) before it shows the read's error view. Well under the relay's
+ * own limit, which is sized for media and downloads; those opt out with 0.
+ */
+export const READ_TIME_LIMIT_MS = 10_000
+
+/** What every request of one client has unless it says otherwise. */
+export interface DioDefaults {
+  receiveTimeout?: number
+}
+
 export class Dio {
+  constructor(private readonly defaults: DioDefaults = {}) {}
+
   async request<T = unknown>(url: string, options: RequestOptions = {}): Promise<DioResponse<T>> {
     const target = addQuery(url, options.queryParameters)
-    const timeout = options.receiveTimeout ?? options.sendTimeout
+    const timeout = options.receiveTimeout ?? options.sendTimeout ?? this.defaults.receiveTimeout
     const token = options.cancelToken
     if (token?.isCancelled) throw new DioException('cancel', token.reason ?? '')
     const local = new AbortController()

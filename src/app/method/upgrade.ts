@@ -20,6 +20,15 @@ export function upgradeLines(installed: string): string[] | undefined {
   return content.map((line) => (typeof line === 'string' ? line : String(line)))
 }
 
+let offeredThisRun = false
+
+/** The prompt at start: once per run, whichever tabs the run starts with. */
+export function upgradeOnStart(): void {
+  if (offeredThisRun) return
+  offeredThisRun = true
+  void upgradeAPP()
+}
+
 export async function upgradeAPP(): Promise<void> {
   const lines = upgradeLines(APP_VERSION)
   if (!lines) return

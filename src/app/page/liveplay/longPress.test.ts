@@ -50,6 +50,21 @@ describe('long press', () => {
     expect(pressed).not.toHaveBeenCalled()
   })
 
+  it('a long press whose lift lands elsewhere (on the sheet it opened) leaves the next right-click working', () => {
+    const { el, pressed } = cell()
+    el.dispatchEvent(pointer('pointerdown'))
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    const lift = new TouchEvent('touchend', { bubbles: true, cancelable: true })
+    el.dispatchEvent(lift)
+    // No click for the sheet's overlay to take.
+    expect(lift.defaultPrevented).toBe(true)
+    const right = new MouseEvent('pointerdown', { bubbles: true, button: 2 })
+    Object.defineProperty(right, 'isPrimary', { value: true })
+    el.dispatchEvent(right)
+    el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    expect(pressed).toHaveBeenCalledTimes(2)
+  })
+
   it("the browser's own long-press menu fires it once, without the menu", () => {
     const { el, pressed } = cell()
     el.dispatchEvent(pointer('pointerdown'))

@@ -30,8 +30,9 @@ function attach(el: HTMLElement, handler: () => void): PressState {
     state.handler()
   }
   const down = (e: PointerEvent) => {
-    if (!e.isPrimary || e.button > 0) return
+    // Any new press ends what the last one fired, a right-click too.
     state.fired = false
+    if (!e.isPrimary || e.button > 0) return
     state.x = e.clientX
     state.y = e.clientY
     clear()
@@ -43,6 +44,12 @@ function attach(el: HTMLElement, handler: () => void): PressState {
   const menu = (e: Event) => {
     e.preventDefault()
     if (!state.fired) fire()
+  }
+  // A finger lifted after a long press: its click would land on whatever the press
+  // opened over the cell (a sheet's overlay) and close it at once. Touch events keep
+  // the cell as their target, so the click is stopped here before it is made.
+  const lift = (e: TouchEvent) => {
+    if (state.fired && e.cancelable) e.preventDefault()
   }
   const click = (e: Event) => {
     if (!state.fired) return
@@ -56,6 +63,7 @@ function attach(el: HTMLElement, handler: () => void): PressState {
   el.addEventListener('pointercancel', clear)
   el.addEventListener('pointerleave', clear)
   el.addEventListener('contextmenu', menu)
+  el.addEventListener('touchend', lift, { passive: false })
   el.addEventListener('click', click, true)
   state.detach = () => {
     clear()
@@ -65,6 +73,7 @@ function attach(el: HTMLElement, handler: () => void): PressState {
     el.removeEventListener('pointercancel', clear)
     el.removeEventListener('pointerleave', clear)
     el.removeEventListener('contextmenu', menu)
+    el.removeEventListener('touchend', lift)
     el.removeEventListener('click', click, true)
   }
   return state

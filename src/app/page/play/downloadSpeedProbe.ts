@@ -39,7 +39,8 @@ export const videoSpeed = {
       own.cancel('enough')
     }
     try {
-      const res = await plainHttp.getBytes(url, undefined, { cancelToken: own, onReceiveProgress })
+      // A media transfer: not held to the limit of the app's reads.
+      const res = await plainHttp.getBytes(url, undefined, { cancelToken: own, onReceiveProgress, receiveTimeout: 0 })
       return kbPerSecond(res.data.byteLength, Date.now() - started)
     } catch (err) {
       if (enough && !cancelToken?.isCancelled) return kbPerSecond(enough.bytes, enough.at - started)
