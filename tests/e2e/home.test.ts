@@ -120,7 +120,7 @@ describe('library tab and reading strip', () => {
 })
 
 describe('section links', () => {
-  it('"查看更多" under a section opens the category list of its type', async () => {
+  it('"查看更多" under a section opens the category list of its type, which pages on to the end', async () => {
     const { page } = await world.phone()
     await openHome(page, { isChangeVideoAPI: 0 })
     const more = page.getByText('查看更多')
@@ -132,5 +132,16 @@ describe('section links', () => {
     await expect
       .poll(() => world.sample.control.requests('vod0.brumkit.test').some((r) => r.query.t === '13' && r.query.year !== undefined))
       .toBe(true)
+
+    // Ten series: a full first page of eight, then the second page at the end of the list.
+    const cards = page.getByTestId('cate-card')
+    await expect.poll(() => cards.count(), { timeout: 8000 }).toBeGreaterThanOrEqual(8)
+    await page.getByTestId('home-cate-list').locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => cards.count()).toBe(10)
+    expect(await cards.last().textContent()).toContain('桥头的早点铺')
+    await page.getByTestId('home-cate-list').locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.getByTestId('cate-end').waitFor()
+    const pages = world.sample.control.requests('vod0.brumkit.test').filter((r) => r.query.t === '13' && r.query.year !== undefined).map((r) => r.query.pg)
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
   })
 })

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startAsReturningUser, startWorld, type World } from './harness'
+import { HOSTILE_ARTICLE } from '@/sample-sites/sites/game-news-site'
 
 let world: World
 
@@ -78,6 +79,40 @@ describe('game news', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByTestId('images-view').waitFor({ state: 'detached' })
     await body.waitFor()
+  })
+
+  it('a hostile article makes the browser fetch nothing outside the app: its pictures come through the image cache', async () => {
+    // Service workers blocked, so every request the page makes is seen here.
+    const context = await world.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    const appOrigin = new URL(world.url).origin
+    const outside: string[] = []
+    const cached: string[] = []
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url())
+      if (url.origin !== appOrigin) {
+        outside.push(url.href)
+        return route.abort()
+      }
+      if (url.pathname === '/img') cached.push(url.searchParams.get('url') ?? '')
+      return route.continue()
+    })
+    try {
+      const page = await context.newPage()
+      await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
+      await page.getByText('新版本').waitFor({ timeout: 8000 })
+      await page.goBack()
+      await page.getByText('新版本').waitFor({ state: 'hidden' })
+      await page.evaluate((url) => void (window as unknown as { __brumkitOpen: Opener }).__brumkitOpen('newsdel', url), `https://${NEWS}/news/${HOSTILE_ARTICLE}.html`)
+      const body = page.getByTestId('newsdel-body')
+      await body.getByText('正文到此为止。').waitFor()
+      // Wait until every picture the article keeps has loaded (or failed), so nothing is still on its way.
+      await expect.poll(() => body.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+      const article = (n: number) => `https://${NEWS}/uploads/article/${HOSTILE_ARTICLE}/${n}.png`
+      await expect.poll(() => [1, 2, 3].every((n) => cached.includes(article(n)))).toBe(true)
+      expect(outside).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
 

@@ -85,9 +85,12 @@ describe('content server catalogue', () => {
     const latest = await ask<Titles>('/bfvip')
     expect(latest.list).toHaveLength(8)
     expect(latest.list?.every((v) => v.vod_id > 10700 && v.vod_id < 10800)).toBe(true)
-    // 31 is channel 7's series section (two of its three series; the third is a Hong Kong and Taiwan one).
-    expect(names(await ask<Titles>('/bfvip?t=31&pg=1'))).toEqual(['青石巷的春天', '长街夜雨'])
-    expect(names(await ask<Titles>('/bfvip?t=31&pg=2'))).toEqual([])
+    // 31 is channel 7's series section (two of its three series, the third being a Hong Kong
+    // and Taiwan one, and eight older ones): a full page and two on the second.
+    const [p1, p2, p3] = await Promise.all([1, 2, 3].map((pg) => ask<Titles>(`/bfvip?t=31&pg=${pg}`)))
+    expect(names(p1).slice(0, 2)).toEqual(['青石巷的春天', '长街夜雨'])
+    expect([names(p1).length, names(p2).length, names(p3).length]).toEqual([8, 2, 0])
+    expect(names(p2)).toEqual(['柳家客栈', '桥头的早点铺'])
     expect(names(await ask<Titles>('/bfvipdel?ids=10704'))).toEqual(['青石巷的春天'])
     expect(names(await ask<Titles>(`/bfsearch?wd=${encodeURIComponent('山')}`))).toEqual(['一起去山野', '南山纸鸢'])
   })

@@ -9,6 +9,8 @@ import { PNG_HEADERS } from './comicPages'
 // keep their body in `div.news_warp_center`: 2002 has two of them (a draft left in the
 // page before the real one), 2003 none. Bodies hold a plain picture, one offered in
 // several sources, a link out, and a script and handlers the app must never run.
+// Article 2998, listed nowhere, is hostile: every way markup can make a browser fetch
+// an address of its own choosing, all pointing at a tracker host.
 
 export interface NewsEntry {
   id: number
@@ -36,6 +38,8 @@ export const NEWS_PAGES: readonly (readonly NewsEntry[])[] = [
 
 export const TWO_BODIES_ARTICLE = 2002
 export const NO_BODY_ARTICLE = 2003
+export const HOSTILE_ARTICLE = 2998
+export const TRACKER_HOST = 'tracker.brumkit.test'
 
 const escape = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
@@ -88,6 +92,24 @@ function body(host: string, e: NewsEntry): string {
 </div>`
 }
 
+function hostileBody(host: string): string {
+  const t = (name: string) => `https://${TRACKER_HOST}/${name}`
+  return `<div class="news_warp_center">
+<h1>一篇不怀好意的文章</h1>
+<p><img src="https://${host}/uploads/article/${HOSTILE_ARTICLE}/1.png" lowsrc="${t('lowsrc.png')}" alt="配图"></p>
+<p><img src="https://${host}/uploads/article/${HOSTILE_ARTICLE}/2.png" srcset="${t('srcset.png')} 2x" alt="多尺寸配图"></p>
+<picture><source srcset="${t('source.webp')}"><img src="https://${host}/uploads/article/${HOSTILE_ARTICLE}/3.png" alt=""></picture>
+<svg width="40" height="40"><image href="${t('svg-image.png')}" width="40" height="40"></image><image xlink:href="${t('svg-xlink.png')}" width="40" height="40"></image>
+<filter id="f"><feImage href="${t('fe-image.png')}"></feImage></filter><use href="${t('use.svg')}#shape"></use>
+<rect width="40" height="40" fill="url(${t('fill.svg')}#g)" filter="url(${t('filter.svg')}#f)"></rect></svg>
+<table background="${t('table.png')}"><tbody><tr><td background="${t('cell.png')}">表格</td></tr></tbody></table>
+<video poster="${t('poster.png')}"><source src="${t('video.mp4')}"><track src="${t('track.vtt')}"></video>
+<audio src="${t('audio.mp3')}"></audio><embed src="${t('embed.swf')}"><object data="${t('object.swf')}"></object>
+<link rel="stylesheet" href="${t('style.css')}"><style>p { background: url(${t('style-tag.png')}) }</style>
+<p style="background-image: url(${t('style-attr.png')})">正文到此为止。</p>
+</div>`
+}
+
 function articlePage(host: string, e: NewsEntry): string {
   if (e.id === NO_BODY_ARTICLE) return layout(e.title, '<div class="news_warp_left"><p>文章已被删除。</p></div>')
   const draft = e.id === TWO_BODIES_ARTICLE ? '<div class="news_warp_center"><p>草稿：这段不该显示。</p></div>\n' : ''
@@ -105,6 +127,7 @@ export function gameNewsSite(host: string): Site {
       if (index && Number(index[1]) >= 2) return htmlAnswer(indexPage(host, Number(index[1])))
       const article = /^\/news\/(\d+)\.html$/.exec(req.path)
       if (article) {
+        if (Number(article[1]) === HOSTILE_ARTICLE) return htmlAnswer(layout('一篇不怀好意的文章', `<div class="news_warp">\n${hostileBody(host)}\n</div>`))
         const e = findEntry(Number(article[1]))
         return e ? htmlAnswer(articlePage(host, e)) : notFound()
       }

@@ -59,6 +59,37 @@ describe('an article', () => {
     expect(box.querySelectorAll('source, [srcset]')).toHaveLength(0)
   })
 
+  // Every address the browser could fetch by itself, in the places outside pages put them.
+  const OUT = 'https://tracker.test/p.png'
+  it.each<[string, string]>([
+    ['an SVG image href', `<svg><image href="${OUT}"></image></svg>`],
+    ['an SVG image xlink:href', `<svg><image xlink:href="${OUT}"></image></svg>`],
+    ['an SVG filter image', `<svg><filter id="f"><feImage href="${OUT}"></feImage></filter></svg>`],
+    ['an SVG use of another document', `<svg><use href="${OUT}#shape"></use></svg>`],
+    ['an SVG fill from another document', `<svg><rect fill="url(${OUT}#g)" width="9" height="9"></rect></svg>`],
+    ['an SVG fill spelled with a CSS escape', `<svg><rect fill="\\75rl(${OUT}#g)"></rect></svg>`],
+    ['a table background', `<table background="${OUT}"><tbody><tr><td>格</td></tr></tbody></table>`],
+    ['a cell background', `<table><tbody><tr><td background="${OUT}">格</td></tr></tbody></table>`],
+    ['a poster of a forbidden video', `<video poster="${OUT}"></video>`],
+    ['a lone source and track', `<source src="${OUT}"><track src="${OUT}">`],
+    ['a srcset outside a picture', `<source srcset="${OUT} 1x">`],
+    ['a link ping', `<a href="https://n.test/x.html" ping="${OUT}">链接</a>`],
+    ['an old low-resolution source', `<img src="/a.png" lowsrc="${OUT}" dynsrc="${OUT}" longdesc="${OUT}">`],
+    ['url() in any attribute', `<div title="url(${OUT})">字</div><div title=" image-set('${OUT}' 1x)">字</div>`],
+    ['a quotation source', `<blockquote cite="${OUT}">引</blockquote>`],
+  ])('%s reaches the browser through the image cache or not at all', (_name, html) => {
+    const out = shown(html).innerHTML
+    // The only address left that names the outside host is the image cache's own, encoded.
+    expect(out.replace(/\/img\?[^"]*/g, '')).not.toContain('tracker.test')
+  })
+
+  it('pictures of SVG images and backgrounds go through the image cache; references inside the document stay', () => {
+    const box = shown(`<svg><image href="/s.png"></image><rect fill="url(#grad)"></rect></svg><table background="/bg.png"><tbody><tr><td>格</td></tr></tbody></table>`)
+    expect(box.querySelector('image')?.getAttribute('href')).toBe(imageUrl('https://n.test/s.png'))
+    expect(box.querySelector('rect')?.getAttribute('fill')).toBe('url(#grad)')
+    expect(box.querySelector('table')?.getAttribute('background')).toBe(imageUrl('https://n.test/bg.png'))
+  })
+
   it('makes links absolute web addresses and drops any other', () => {
     const box = shown('<a href="/news/2.html">下一篇</a><a href="javascript:alert(1)">坏</a><a href="weixin://dl">微信</a>')
     expect([...box.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://n.test/news/2.html', null, null])

@@ -1,8 +1,10 @@
-import type { ChannelSite, Genre, Slot } from './channels'
+import { GENRES, type ChannelSite, type Genre, type Slot } from './channels'
 
 // The titles every resource site lists: twelve made-up Chinese titles, three per
-// genre. Each site shows them under its own ids (10000 + channel * 100 + n), its
-// own type ids and its own host in every URL, so tests can tell sites apart.
+// genre, and behind them older titles that fill each home-feed section (a genre's
+// main category) to ten, so a list opened from the feed has a second page. Each site
+// shows them under its own ids (10000 + channel * 100 + n), its own type ids and its
+// own host in every URL, so tests can tell sites apart.
 
 type Source = 'm3u8' | 'mp4' | 'mixed'
 
@@ -31,7 +33,7 @@ interface Title {
   time: string
 }
 
-const TITLES: Title[] = [
+const MAIN_TITLES: Title[] = [
   {
     n: 1, name: '雾港追光', en: 'wugangzhuiguang', genre: 'movie', slot: 'main', year: '2021', area: '香港', lang: '粤语',
     remarks: 'HD', score: '7.9', duration: '118', cls: '动作,犯罪', tag: '', doubanId: 35210871,
@@ -118,6 +120,28 @@ const TITLES: Title[] = [
     episodes: ['第1期', '第2期', '第3期'], sources: ['m3u8', 'mixed'], time: '2023-08-02 20:45:00',
   },
 ]
+
+/** Eight older titles per genre, after the twelve above: each feed section then holds ten, more than a page. */
+const SECTION_FILLERS: Record<Genre, readonly string[]> = {
+  movie: ['铁轨尽头', '沙海孤城', '午夜渡轮', '白鹭归来', '雪线以北', '红砖楼的夏天', '寻找老周', '最后一班邮车'],
+  series: ['梧桐街十七号', '小镇医生', '风起盐湖', '他乡故知', '织锦人家', '北岸灯塔', '柳家客栈', '桥头的早点铺'],
+  anime: ['云端邮差', '机关少女阿绫', '竹林剑客', '星港小队', '墨鱼船长', '纸鹤信使', '雷鸣少年团', '糖果镇奇遇'],
+  variety: ['周末去钓鱼', '老街寻味', '舞台背后', '十城百味', '奶奶的菜谱', '一起搭帐篷', '声音的旅行', '城市夜跑团'],
+}
+
+const FIRST_FILLER = MAIN_TITLES.length + 1
+
+function fillerTitle(genre: Genre, name: string, i: number, n: number): Title {
+  const day = String(28 - i).padStart(2, '0')
+  return {
+    n, name, en: `filler${n}`, genre, slot: 'main', year: '2014', area: '大陆', lang: '国语',
+    remarks: genre === 'movie' ? 'HD' : '全2集', score: '6.5', duration: '45', cls: '', tag: '',
+    actor: '', director: '', content: [`${name}：示例片目。`],
+    episodes: ['第01集', '第02集'], sources: ['m3u8', 'mp4'], time: `2023-06-${day} 10:00:00`,
+  }
+}
+
+const TITLES: Title[] = [...MAIN_TITLES, ...GENRES.flatMap((genre, g) => SECTION_FILLERS[genre].map((name, i) => fillerTitle(genre, name, i, FIRST_FILLER + g * 8 + i)))]
 
 export const TITLE_COUNT = TITLES.length
 

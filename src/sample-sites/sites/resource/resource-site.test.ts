@@ -4,7 +4,7 @@ import { defaultHostSettings as H } from '../../../shared/hosts'
 import { startSampleSites, type SampleSites } from '../../index'
 import { PNG_SIGNATURE } from '../../png'
 import { get, getJson } from '../../testing'
-import type { VodItem } from './catalogue'
+import { TITLE_COUNT, type VodItem } from './catalogue'
 import type { ClassEntry } from './channels'
 import type { StandardBody, VodListItem } from './standard'
 
@@ -21,14 +21,25 @@ afterEach(() => s.control.reset())
 const ask = (query: string, host = VOD0): Promise<StandardBody> => getJson<StandardBody>(s.origin, host, `${API}?${query}`)
 const details = async (query: string, host = VOD0): Promise<VodItem[]> => (await ask(query, host)).list as VodItem[]
 const names = (list: Array<{ vod_name: string }>): string[] => list.map((v) => v.vod_name)
+/** Every page of a detail query, in order, up to the first empty one. */
+async function everyPage(query: string, host = VOD0): Promise<VodItem[]> {
+  const all: VodItem[] = []
+  for (let pg = 1; ; pg++) {
+    const list = await details(`${query}&pg=${pg}`, host)
+    if (list.length === 0) return all
+    all.push(...list)
+  }
+}
 
 describe('standard dialect', () => {
   it('pages the newest-first list in pages of 8; ac=list gives short items and the category table', async () => {
-    const [p1, p2, p3] = await Promise.all([ask('ac=list&pg=1'), ask('ac=list&pg=2'), ask('ac=list&pg=3')])
-    expect([p1.list.length, p2.list.length, p3.list.length]).toEqual([8, 4, 0])
-    expect(p1).toMatchObject({ code: 1, page: 1, pagecount: 2, total: 12, limit: '8' })
-    const all = [...p1.list, ...p2.list] as VodListItem[]
-    expect(new Set(all.map((v) => v.vod_id)).size).toBe(12)
+    const pagecount = Math.ceil(TITLE_COUNT / 8)
+    const pages = await Promise.all(Array.from({ length: pagecount + 1 }, (_, i) => ask(`ac=list&pg=${i + 1}`)))
+    const p1 = pages[0]
+    expect(pages.map((p) => p.list.length)).toEqual([...Array<number>(pagecount - 1).fill(8), TITLE_COUNT - (pagecount - 1) * 8, 0])
+    expect(p1).toMatchObject({ code: 1, page: 1, pagecount, total: TITLE_COUNT, limit: '8' })
+    const all = pages.flatMap((p) => p.list) as VodListItem[]
+    expect(new Set(all.map((v) => v.vod_id)).size).toBe(TITLE_COUNT)
     const times = all.map((v) => v.vod_time)
     expect(times).toEqual([...times].sort().reverse())
     expect(all[0]).not.toHaveProperty('vod_play_url')
@@ -40,11 +51,11 @@ describe('standard dialect', () => {
   it('filters by type: a group holds its categories, a category only its own titles', async () => {
     for (const host of [H.channels[0], H.channels[5], H.channels[12]]) {
       const classes = (await ask('ac=list', host)).class as ClassEntry[]
-      const all = await details('ac=detail&pg=1', host).then(async (p1) => [...p1, ...(await details('ac=detail&pg=2', host))])
+      const all = await everyPage('ac=detail', host)
       for (const c of classes) {
         const group = (id: number): number | undefined => classes.find((x) => x.type_id === id)?.type_pid
         const expected = all.filter((v) => v.type_id === c.type_id || group(v.type_id) === c.type_id)
-        expect(names(await details(`ac=detail&t=${c.type_id}`, host)), `${host} t=${c.type_id}`).toEqual(names(expected))
+        expect(names(await everyPage(`ac=detail&t=${c.type_id}`, host)), `${host} t=${c.type_id}`).toEqual(names(expected))
       }
     }
   })
@@ -78,11 +89,11 @@ describe('standard dialect', () => {
     const y2023 = await details('ac=detail&year=2023')
     expect(y2023.length).toBe(3)
     expect(y2023.every((v) => v.vod_year === '2023')).toBe(true)
-    expect((await ask('ac=detail&year=0')).total).toBe(12)
+    expect((await ask('ac=detail&year=0')).total).toBe(TITLE_COUNT)
   })
 
   it('gives whole items with play sources in the sites\' form', async () => {
-    const all = [...(await details('ac=detail&pg=1')), ...(await details('ac=detail&pg=2'))]
+    const all = await everyPage('ac=detail')
     const episode = new RegExp(`^[^$#]+\\$https://${VOD0.replace(/\./g, '\\.')}/play/\\S+\\.(m3u8|mp4)$`)
     for (const v of all) {
       expect(Number.isInteger(v.vod_id)).toBe(true)
@@ -177,9 +188,11 @@ describe('the other dialects', () => {
 
   it('channel 18 lists everything without paging, by eight-digit type or by ids, tags in vod_tag; the standard form stays for categories', async () => {
     const latest = await loose(VOD18, CJ)
-    expect(latest.list).toHaveLength(12)
-    expect((await loose(VOD18, `${CJ}?pg=2`)).list).toHaveLength(12)
-    expect(names((await loose(VOD18, `${CJ}?t=15597568`)).list as Array<{ vod_name: string }>)).toEqual(['青石巷的春天', '长街夜雨', '海风吹过旧码头'])
+    expect(latest.list).toHaveLength(TITLE_COUNT)
+    expect((await loose(VOD18, `${CJ}?pg=2`)).list).toHaveLength(TITLE_COUNT)
+    // The three series, then the older ones that fill the series section.
+    const series = names((await loose(VOD18, `${CJ}?t=15597568`)).list as Array<{ vod_name: string }>)
+    expect([series.slice(0, 3), series.length]).toEqual([['青石巷的春天', '长街夜雨', '海风吹过旧码头'], 11])
     const [one] = (await loose(VOD18, `${CJ}?ids=11801`)).list
     expect(one).toMatchObject({ vod_name: '雾港追光', type_id: 14548992, vod_class: '动作,犯罪', vod_tag: '香港,粤语' })
     expect(new Set(latest.list.map((v) => v.vod_tag)).has('')).toBe(false)
