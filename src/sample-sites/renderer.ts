@@ -6,7 +6,10 @@ import { XMLParser } from 'fast-xml-parser'
 // Small UPnP media renderers on loopback, for the tests and the screenshots: one UDP
 // socket answers unicast M-SEARCHes for every renderer, and each renderer has its own
 // HTTP server with its device description and an AVTransport control address that
-// records what it was told and keeps a transport state like a real one.
+// records what it was told and keeps a transport state like a real one. A renderer
+// that fetches its video, as a TV does, reaches loopback addresses only (it is on no
+// other network); one that stalls says PLAYING and never moves on, as a TV whose
+// player lacks a decoder does.
 
 export interface SampleRendererOptions {
   friendlyName: string
@@ -14,6 +17,12 @@ export interface SampleRendererOptions {
   location?: string
   /** A control address to describe instead of the renderer's own (safety tests). */
   controlUrl?: string
+  /**
+   * `fetches`: on Play it fetches the address (an HLS playlist down to its first
+   * segment) without any header of the app, plays once that worked and stops if not;
+   * `stalls` (the default): PLAYING at once, its position never advancing.
+   */
+  playback?: 'fetches' | 'stalls'
 }
 
 export interface RendererAction {
@@ -36,6 +45,10 @@ export interface SampleRenderer {
   currentUri: string
   /** Description requests received. */
   descriptionReads: number
+  /** Addresses it fetched for playback and the status each answered (0: unreachable). */
+  fetched: Array<{ url: string; status: number }>
+  /** When its playback began to advance (fetching renderers only). */
+  playingSince: number | null
 }
 
 export interface SampleRenderers {
@@ -125,21 +138,77 @@ function readAction(soapAction: string, xml: string): RendererAction {
   return record
 }
 
-function control(r: SampleRenderer, a: RendererAction): Record<string, string> | null {
+const reachable = (url: URL): boolean => ['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol === 'http:'
+
+/** One GET as the TV's player sends it; the answer's status and text (0 and '' when unreachable). */
+async function tvGet(r: SampleRenderer, url: URL): Promise<{ status: number; text: string }> {
+  if (!reachable(url)) {
+    r.fetched.push({ url: url.href, status: 0 })
+    return { status: 0, text: '' }
+  }
+  try {
+    const res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(10_000) })
+    const text = (await res.arrayBuffer().then((b) => Buffer.from(b).toString('latin1'))).slice(0, 200_000)
+    r.fetched.push({ url: url.href, status: res.status })
+    return { status: res.status, text }
+  } catch {
+    r.fetched.push({ url: url.href, status: 0 })
+    return { status: 0, text: '' }
+  }
+}
+
+/** Loads the address down to its first media segment, as a player must before it shows a picture. */
+async function loads(r: SampleRenderer, address: string): Promise<boolean> {
+  let url = new URL(address)
+  for (let depth = 0; depth < 3; depth++) {
+    const { status, text } = await tvGet(r, url)
+    if (status !== 200) return false
+    if (!text.startsWith('#EXTM3U')) return true
+    const next = text.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== '' && !l.startsWith('#'))
+    if (!next) return false
+    url = new URL(next, url)
+  }
+  return false
+}
+
+function startFetching(r: SampleRenderer, uri: string): void {
+  r.state = 'TRANSITIONING'
+  r.playingSince = null
+  void loads(r, uri).then((ok) => {
+    if (r.currentUri !== uri || r.state !== 'TRANSITIONING') return
+    r.state = ok ? 'PLAYING' : 'STOPPED'
+    r.playingSince = ok ? Date.now() : null
+  })
+}
+
+function clock(seconds: number): string {
+  const whole = Math.floor(seconds)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${Math.floor(whole / 3600)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`
+}
+
+function control(r: SampleRenderer, a: RendererAction, playback: SampleRendererOptions['playback']): Record<string, string> | null {
   switch (a.action) {
     case 'SetAVTransportURI':
       r.currentUri = a.args.CurrentURI ?? ''
       r.state = 'STOPPED'
+      r.playingSince = null
       return {}
     case 'Play':
       if (!r.currentUri) return null
-      r.state = 'PLAYING'
+      if (playback === 'fetches') startFetching(r, r.currentUri)
+      else r.state = 'PLAYING'
       return {}
     case 'Stop':
       if (r.currentUri) r.state = 'STOPPED'
+      r.playingSince = null
       return {}
     case 'GetTransportInfo':
       return { CurrentTransportState: r.state, CurrentTransportStatus: 'OK', CurrentSpeed: '1' }
+    case 'GetPositionInfo': {
+      const at = r.state === 'PLAYING' && r.playingSince !== null ? (Date.now() - r.playingSince) / 1000 : 0
+      return { Track: r.currentUri ? '1' : '0', TrackDuration: '0:10:00', TrackURI: r.currentUri, RelTime: clock(at), AbsTime: clock(at), RelCount: '0', AbsCount: '0' }
+    }
     case 'GetMediaInfo':
       return { NrTracks: r.currentUri ? '1' : '0', CurrentURI: r.currentUri }
     default:
@@ -147,7 +216,7 @@ function control(r: SampleRenderer, a: RendererAction): Record<string, string> |
   }
 }
 
-async function handle(r: SampleRenderer, index: number, controlUrl: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(r: SampleRenderer, o: SampleRendererOptions, index: number, controlUrl: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://renderer.invalid').pathname
   if (req.method === 'GET' && path === '/description.xml') {
     r.descriptionReads++
@@ -158,7 +227,7 @@ async function handle(r: SampleRenderer, index: number, controlUrl: string, req:
   if (req.method === 'POST' && path === CONTROL_PATH) {
     const a = readAction(String(req.headers.soapaction ?? ''), await readBody(req))
     r.actions.push(a)
-    const outputs = control(r, a)
+    const outputs = control(r, a, o.playback)
     res.writeHead(outputs ? 200 : 500, { 'content-type': 'text/xml; charset="utf-8"' })
     res.end(outputs ? soapAnswer(a.action, outputs) : FAULT)
     return
@@ -189,10 +258,10 @@ export async function startSampleRenderers(options: readonly SampleRendererOptio
   const renderers: SampleRenderer[] = []
   const locations: string[] = []
   for (const [i, o] of options.entries()) {
-    const r: SampleRenderer = { friendlyName: o.friendlyName, base: '', actions: [], state: 'NO_MEDIA_PRESENT', currentUri: '', descriptionReads: 0 }
+    const r: SampleRenderer = { friendlyName: o.friendlyName, base: '', actions: [], state: 'NO_MEDIA_PRESENT', currentUri: '', descriptionReads: 0, fetched: [], playingSince: null }
     let controlUrl = CONTROL_PATH
     const server = createServer((req, res) => {
-      handle(r, i, controlUrl, req, res).catch(() => res.destroy())
+      handle(r, o, i, controlUrl, req, res).catch(() => res.destroy())
     })
     const port = await listen(server)
     r.base = `http://127.0.0.1:${port}/`
@@ -222,7 +291,7 @@ export async function startSampleRenderers(options: readonly SampleRendererOptio
     },
     reset() {
       silent = false
-      for (const r of renderers) Object.assign(r, { actions: [], state: 'NO_MEDIA_PRESENT', currentUri: '', descriptionReads: 0 })
+      for (const r of renderers) Object.assign(r, { actions: [], state: 'NO_MEDIA_PRESENT', currentUri: '', descriptionReads: 0, fetched: [], playingSince: null })
     },
     async close() {
       socket.close()

@@ -51,7 +51,9 @@ async function openCastSheet(page: Page): Promise<void> {
 }
 
 const renderer = (name: string): SampleRenderer => world.renderers.renderers.find((r) => r.friendlyName === name)!
-const actions = (name: string) => renderer(name).actions.map((a) => a.action)
+/** The commands a renderer got (the page's readings of its state left out). */
+const commands = (name: string) => renderer(name).actions.filter((a) => !a.action.startsWith('Get'))
+const actions = (name: string) => commands(name).map((a) => a.action)
 const paused = (page: Page) => page.getByTestId('player-video').evaluate((v: HTMLVideoElement) => v.paused)
 const history = async (page: Page) => ((await readStored(page, 'playHistoryList')) ?? []) as Array<{ playIndex: number }>
 
@@ -69,13 +71,13 @@ describe('casting from the player', () => {
     expect((await rows.allInnerTexts()).map((t) => t.split('\n')[0]).sort()).toEqual(['卧室投影', '客厅电视'])
     expect(await rows.first().innerText()).toContain('http://127.0.0.1:*')
 
-    // The second TV gets the current episode with its title and plays it; the page shows the casting view.
+    // The second TV (one that never shows anything) gets the current episode with its title and plays it; the page shows the casting view.
     await rows.filter({ hasText: '卧室投影' }).click()
     await page.getByTestId('cast-loading').waitFor()
     await page.getByTestId('casting-view').waitFor()
     expect(await page.getByTestId('casting-view').innerText()).toContain('投屏播放中')
     await expect.poll(() => actions('卧室投影')).toEqual(['SetAVTransportURI', 'Play'])
-    expect(renderer('卧室投影').actions[0]).toMatchObject({ args: { CurrentURI: SERIES[0] }, title: '星河 第1话', itemClass: 'object.item.videoItem' })
+    expect(commands('卧室投影')[0]).toMatchObject({ args: { CurrentURI: SERIES[0] }, title: '星河 第1话', itemClass: 'object.item.videoItem' })
     expect(renderer('卧室投影').state).toBe('PLAYING')
     expect(actions('客厅电视')).toEqual([])
     await expect.poll(() => paused(page)).toBe(true)
@@ -87,7 +89,7 @@ describe('casting from the player', () => {
     expect(await page.getByTestId('cast-episode-1').getAttribute('aria-current')).toBe('true')
     await page.getByTestId('cast-episode-3').click()
     await expect.poll(() => actions('卧室投影').length).toBe(4)
-    expect(renderer('卧室投影').actions[2]).toMatchObject({ action: 'SetAVTransportURI', args: { CurrentURI: SERIES[2] }, title: '星河 第3话' })
+    expect(commands('卧室投影')[2]).toMatchObject({ action: 'SetAVTransportURI', args: { CurrentURI: SERIES[2] }, title: '星河 第3话' })
     expect(await page.getByTestId('cast-episode-3').getAttribute('aria-current')).toBe('true')
     await expect.poll(async () => (await history(page))[0]?.playIndex).toBe(3)
     expect(await paused(page)).toBe(true)
@@ -114,7 +116,7 @@ describe('casting from the player', () => {
     await page.getByTestId('cast-device').filter({ hasText: '客厅电视' }).click()
     await page.getByTestId('cast-loading').waitFor()
     // With a single episode the title is the bare name.
-    await expect.poll(() => renderer('客厅电视').actions[0]?.title).toBe('星河')
+    await expect.poll(() => commands('客厅电视')[0]?.title).toBe('星河')
     await page.goBack()
     await page.waitForTimeout(300)
     expect(await page.getByTestId('cast-loading').isVisible()).toBe(true)
@@ -161,5 +163,56 @@ describe('casting from the player', () => {
     } finally {
       tv.friendlyName = '卧室投影'
     }
+  })
+
+  it('a TV that says it plays but stands still is reported, and the page plays again on the phone', async () => {
+    const page = await start()
+    await openPlayer(page)
+    await openCastSheet(page)
+    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-device').filter({ hasText: '卧室投影' }).click()
+    await page.getByTestId('casting-view').waitFor()
+    await expect.poll(() => paused(page)).toBe(true)
+    // The page reads the TV's state and position until it gives up on it.
+    await page.getByTestId('cast-failed').waitFor({ timeout: 40_000 })
+    expect(await page.getByTestId('casting-view').innerText()).not.toContain('投屏播放中')
+    expect(await page.getByTestId('cast-failed-reason').textContent()).toBe('电视显示正在播放，但播放进度没有前进')
+    expect(renderer('卧室投影').actions.map((a) => a.action)).toEqual(expect.arrayContaining(['GetTransportInfo', 'GetPositionInfo']))
+    await page.getByTestId('cast-local').click()
+    await page.getByTestId('casting-view').waitFor({ state: 'detached' })
+    await expect.poll(() => actions('卧室投影').at(-1)).toBe('Stop')
+    await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false)
+  })
+
+  it('a TV that cannot fetch a guarded episode itself plays it from the server once the user asks', async () => {
+    const page = await start()
+    const guarded = `${MEDIA}/guarded/index.m3u8`
+    await openPlayer(page, [guarded, SERIES[1]])
+    await openCastSheet(page)
+    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-device').filter({ hasText: '客厅电视' }).click()
+    // The TV is on no network where the sample host resolves: it stops, and the page says so.
+    await page.getByTestId('cast-failed').waitFor({ timeout: 40_000 })
+    expect(await page.getByTestId('cast-failed-reason').textContent()).toBe('电视停止了播放，它可能打不开这个视频地址')
+    expect(renderer('客厅电视').fetched).toEqual([{ url: guarded, status: 0 }])
+
+    await page.getByTestId('cast-relay').click()
+    await expect.poll(() => page.getByTestId('casting-view').getAttribute('data-state'), { timeout: 40_000 }).toBe('playing')
+    expect(await page.getByTestId('casting-view').innerText()).toContain('投屏播放中')
+    const tv = renderer('客厅电视')
+    expect(tv.currentUri).toMatch(new RegExp(`^${world.url}cast/[\\w-]{24}/0/index\\.m3u8$`))
+    expect(tv.actions.filter((a) => a.action === 'SetAVTransportURI').at(-1)).toMatchObject({ title: '星河 第1话' })
+    // Playlist and first segment came through the server, which sent the site's Referer.
+    expect(tv.fetched.slice(1).map((f) => f.status)).toEqual([200, 200])
+    expect(tv.state).toBe('PLAYING')
+    // The next episode goes the same way, no failure in between.
+    const first = tv.currentUri
+    await page.getByTestId('cast-episode-2').click()
+    await expect.poll(() => tv.actions.filter((a) => a.action === 'SetAVTransportURI').length).toBe(3)
+    expect(tv.currentUri).toMatch(/\/cast\/[\w-]{24}\/0\/index\.m3u8$/)
+    expect(tv.currentUri).not.toBe(first)
+    await expect.poll(() => page.getByTestId('casting-view').getAttribute('data-state'), { timeout: 40_000 }).toBe('playing')
+    await page.getByTestId('cast-end').click()
+    await expect.poll(() => actions('客厅电视').at(-1)).toBe('Stop')
   })
 })

@@ -14,7 +14,11 @@ import { allHosts } from '@/shared/hosts'
 export interface World {
   url: string
   sample: SampleSites
-  /** The renderers on "the network": two TVs and one the cast sheet never lists. */
+  /**
+   * The renderers on "the network": two TVs and one the cast sheet never lists. 客厅电视
+   * fetches what it is given (loopback addresses only) and plays it; 卧室投影 says it
+   * plays and never moves on.
+   */
   renderers: SampleRenderers
   browser: Browser
   close(): Promise<void>
@@ -51,7 +55,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   if (process.env.BRUMKIT_CLIENT_DIR) settings.clientDir = process.env.BRUMKIT_CLIENT_DIR
   // Hosts the remote configuration names (the Korean comic site) are answered there too, as `npm start` maps them.
   settings.hostMap = Object.fromEntries([...allHosts(settings.hosts), ...sample.hosts].map((h) => [h, sample.origin]))
-  const renderers = await startSampleRenderers([{ friendlyName: '客厅电视' }, { friendlyName: 'Wireless Display' }, { friendlyName: '卧室投影' }])
+  const renderers = await startSampleRenderers([{ friendlyName: '客厅电视', playback: 'fetches' }, { friendlyName: 'Wireless Display' }, { friendlyName: '卧室投影', playback: 'stalls' }])
   // Renderer searches reach the sample renderers only, never the machine's own network.
   settings.cast = { interfaces: [], multicast: false, unicast: [renderers.ssdp], timeoutMs: 2000 }
   let server = await startServer(settings)

@@ -57,27 +57,64 @@ export function createDlnaSearcher(): DlnaSearcher {
   }
 }
 
-// Control requests go out one after another, so a renderer gets them in the order
-// the user gave them; nobody waits for them, and a failure is only logged.
-let queue: Promise<void> = Promise.resolve()
+/** What a renderer says of its playback (GetTransportInfo and GetPositionInfo). */
+export interface PlaybackReport {
+  state: string
+  status: string
+  /** Seconds into the track; null when the renderer does not say. */
+  position: number | null
+}
 
-function command(path: string, body: Record<string, string>): void {
-  queue = queue.then(async () => {
+/** A command's answer: the server's, or `{error}` in Chinese when it failed. */
+export type CastAnswer<T> = T | { error: string }
+
+export interface MediaAnswer {
+  ok: true
+  /** The renderer can reach the server, so the server could hand it the stream instead. */
+  canRelay: boolean
+}
+
+export interface MediaOptions {
+  /** The renderer fetches the episode from the server, which fetches it with `headers`. */
+  viaServer?: boolean
+  headers?: Record<string, string>
+}
+
+export const isCastError = <T extends object>(a: CastAnswer<T>): a is { error: string } => 'error' in a
+
+// Control requests go out one after another, so a renderer gets them in the order
+// the user gave them.
+let queue: Promise<unknown> = Promise.resolve()
+
+function command<T extends object>(path: string, body: Record<string, string>): Promise<CastAnswer<T>> {
+  const run = queue.then(async (): Promise<CastAnswer<T>> => {
     try {
       const res = await fetch(`/api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), keepalive: true })
-      if (!res.ok) console.debug('投屏指令失败', path, res.status)
+      const answer = (await res.json().catch(() => ({}))) as Partial<T & { error: string }>
+      if (res.ok) return answer as T
+      console.debug('投屏指令失败', path, res.status)
+      return { error: typeof answer.error === 'string' ? answer.error : `投屏指令失败 (${res.status})` }
     } catch (err) {
       console.debug('投屏指令失败', path, err)
+      return { error: '连接不到本机服务器' }
     }
   })
+  queue = run
+  return run
 }
 
 export const dlna = {
-  /** The renderer loads `url` (it fetches the address itself) under `title` and plays it. */
-  setMediaUrl(renderer: Renderer, url: string, title: string): void {
-    command('url', { base: renderer.base, url, title })
+  /** The renderer loads `url` (it fetches the address itself, or the server's for it) under `title` and plays it. */
+  setMediaUrl(renderer: Renderer, url: string, title: string, options: MediaOptions = {}): Promise<CastAnswer<MediaAnswer>> {
+    const body: Record<string, string> = { base: renderer.base, url, title }
+    if (options.viaServer) body.via = 'server'
+    if (options.headers) body.h = JSON.stringify(options.headers)
+    return command<MediaAnswer>('url', body)
   },
-  stop(renderer: Renderer): void {
-    command('stop', { base: renderer.base })
+  status(renderer: Renderer): Promise<CastAnswer<PlaybackReport>> {
+    return command<PlaybackReport>('status', { base: renderer.base })
+  },
+  stop(renderer: Renderer): Promise<CastAnswer<{ ok: true }>> {
+    return command<{ ok: true }>('stop', { base: renderer.base })
   },
 }

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config.js'
 import { forbiddenPage, tokenRequiredPage } from '../lib/pages.js'
+import { parseTicketPath } from '../lib/dlna/castStream.js'
 import { isApiPath, pathOf } from '../lib/paths.js'
 import { sharedPlugin } from '../lib/plugin.js'
 
@@ -94,7 +95,8 @@ export const securityPlugin = sharedPlugin<SecurityOptions>('security', async (a
       return deny(request, reply, 403, '拒绝来自其他网站的请求')
     }
 
-    if (!settings.lan) return
+    // A renderer has no token: its ticket address is its credential (checked by the route).
+    if (!settings.lan || parseTicketPath(path)) return
     const query = new URLSearchParams(request.url.slice(path.length + 1))
     const fromQuery = query.get('token') ?? undefined
     if (fromQuery !== undefined) {

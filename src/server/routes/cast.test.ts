@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { startSampleRenderers, type SampleRenderers } from '../../sample-sites/renderer.js'
 import { createCastService } from '../lib/dlna/castService.js'
 import type { RunningServer } from '../server.js'
-import { closeTestServers, removeTempDirs, send, startTestServer, testSettings } from '../testing.js'
+import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testSettings, type Upstream } from '../testing.js'
 
 // Casting over real loopback networking: the server searches the sample renderers by
 // unicast M-SEARCH, reads their descriptions and sends them SOAP requests.
@@ -21,11 +21,11 @@ interface SearchStream {
   close(): void
 }
 
-function openSearch(server: RunningServer): Promise<SearchStream> {
+function openSearch(server: RunningServer, headers: Record<string, string> = {}): Promise<SearchStream> {
   return new Promise((resolve, reject) => {
     const events: SearchStream['events'] = []
     let req: ClientRequest | undefined = undefined
-    req = request(`${server.url}api/cast/search`, { agent: false }, (res) => {
+    req = request(`${server.url}api/cast/search`, { agent: false, headers }, (res) => {
       let buffer = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => {
@@ -54,8 +54,8 @@ function openSearch(server: RunningServer): Promise<SearchStream> {
   })
 }
 
-const post = (server: RunningServer, path: string, body: unknown) =>
-  send(`${server.url}api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const post = (server: RunningServer, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  send(`${server.url}api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const started = Date.now()
@@ -193,5 +193,93 @@ describe('casting', () => {
     const res = await post(other, 'url', { base, url: 'http://10.0.0.2/v.m3u8', title: 't' })
     expect(res.status).toBe(502)
     expect(res.json<{ error: string }>().error).toMatch(/^设备没有响应/)
+  })
+})
+
+describe('an episode the renderer cannot fetch itself, through this server', () => {
+  const TOKEN = 'cast-ticket-test-token'
+  const auth = { authorization: `Bearer ${TOKEN}` }
+  let site: Upstream
+  let tvs: SampleRenderers
+  let lan: RunningServer
+  const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:METHOD=AES-128,URI="keys/k1"\n#EXTINF:2.0,\nseg0.ts?x=1\n#EXTINF:2.0,\nseg1.ts\n#EXT-X-ENDLIST\n'
+
+  beforeAll(async () => {
+    // Hot-link protection: nothing without the site's own Referer.
+    site = await startUpstream((req, res) => {
+      if (req.headers.referer !== 'https://media.brumkit.test/') return void res.writeHead(403).end()
+      if (req.url?.startsWith('/ep/index.m3u8')) return void res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(PLAYLIST)
+      res.writeHead(200, { 'content-type': 'video/mp2t' }).end('segment ' + req.url)
+    })
+    tvs = await startSampleRenderers([{ friendlyName: '客厅电视', playback: 'fetches' }])
+    // Open to the network (every request needs the token) and allowed to reach the loopback "site".
+    lan = await startTestServer(testSettings({ lan: true, accessToken: TOKEN, allowPrivateTargets: true, cast: { interfaces: [], multicast: false, unicast: [tvs.ssdp], timeoutMs: 2000 } }))
+    const search = await openSearch(lan, auth)
+    await until(() => search.devices().length === 1)
+    search.close()
+  })
+  afterAll(async () => {
+    await Promise.all([site.close(), tvs.close()])
+  })
+
+  const episode = () => `${site.origin}/ep/index.m3u8?sign=a`
+  const cast = (via?: string) =>
+    post(lan, 'url', { base: tvs.renderers[0].base, url: episode(), title: '星河', via, h: JSON.stringify({ Referer: 'https://media.brumkit.test/', Cookie: 'x' }) }, auth)
+
+  it('the bare address fails on the renderer; the ticket address plays it, with the Referer of the site, without the token', async () => {
+    const tv = tvs.renderers[0]
+    const bare = await cast()
+    expect(bare.json()).toEqual({ ok: true, canRelay: true })
+    expect(tv.currentUri).toBe(episode())
+    await until(() => tv.state === 'STOPPED' && tv.fetched.length > 0)
+    expect(tv.fetched).toEqual([{ url: episode(), status: 403 }])
+
+    tv.fetched.length = 0
+    expect((await cast('server')).status).toBe(200)
+    expect(tv.currentUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cast\/[\w-]{24}\/0\/index\.m3u8$/)
+    await until(() => tv.state === 'PLAYING')
+    expect(tv.fetched.map((f) => [new URL(f.url).pathname.replace(/\/cast\/[\w-]+\//, ''), f.status])).toEqual([['0/index.m3u8', 200], ['2/seg0.ts', 200]])
+    // The playlist names nothing but ticket addresses; the key is reachable through its own.
+    const playlist = await send(tv.currentUri)
+    expect(playlist.text).not.toContain(site.origin)
+    expect(playlist.text).toMatch(/URI="\/cast\/[\w-]{24}\/1\/k1"/)
+    const status = await post(lan, 'status', { base: tv.base }, auth)
+    expect(status.json()).toMatchObject({ state: 'PLAYING', status: 'OK' })
+    // The renderer's own first try came bare; everything fetched for the ticket carried the headers.
+    expect(site.seen.slice(1).every((r) => r.headers.referer === 'https://media.brumkit.test/' && r.headers.cookie === 'x')).toBe(true)
+  })
+
+  it('a ticket reaches only the addresses its stream names, only for its renderer, and only until it is replaced or stopped', async () => {
+    const tv = tvs.renderers[0]
+    await cast('server')
+    const ticket = tv.currentUri
+    const prefix = ticket.replace(/0\/index\.m3u8$/, '')
+    await until(() => tv.state === 'PLAYING')
+    const seenBefore = site.seen.length
+    const statusOf = async (url: string, localAddress?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(url, { agent: false, localAddress }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    expect(await statusOf(`${prefix}9/other.ts`)).toBe(404)
+    // Not a ticket address at all: the token is wanted, as anywhere else.
+    expect(await statusOf(`${prefix}0/..%2F..%2Fsecret`)).toBe(401)
+    expect(await statusOf(prefix.replace(/[\w-]{24}\/$/, 'AAAAAAAAAAAAAAAAAAAAAAAA/0/index.m3u8'))).toBe(404)
+    // Another device of the network, even with the ticket's address.
+    expect(await statusOf(ticket, '127.0.0.2')).toBe(404)
+    expect(site.seen.length).toBe(seenBefore)
+    // The rest of the server still wants the token.
+    expect((await send(`${lan.url}api/cast/status`, { method: 'POST' })).status).toBe(401)
+
+    await cast('server')
+    expect(await statusOf(ticket)).toBe(404)
+    const second = tv.currentUri
+    expect(await statusOf(second)).toBe(200)
+    expect((await post(lan, 'stop', { base: tv.base }, auth)).status).toBe(200)
+    expect(await statusOf(second)).toBe(404)
   })
 })

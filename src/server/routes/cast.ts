@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import type { ServerSettings } from '../config.js'
 import { CastError, createCastService, type CastService, type RendererInfo } from '../lib/dlna/castService.js'
+import { createCastTickets, serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
+import { OutboundError } from '../lib/errors.js'
+import { parseHeaderParam } from '../lib/headers.js'
+import { castStreamRoute, type CastStreamSettings } from './castStream.js'
 
 export interface CastRoutesOptions {
-  settings: Pick<ServerSettings, 'cast'>
+  settings: Pick<ServerSettings, 'cast' | 'host'> & CastStreamSettings
   /** Another service (tests); default: one made from the settings. */
   service?: CastService
 }
@@ -15,6 +20,10 @@ interface CommandBody {
   base?: unknown
   url?: unknown
   title?: unknown
+  /** "server": the renderer fetches the episode from this server, which fetches it with `h`. */
+  via?: unknown
+  /** The episode's request headers, as the relay's `h`. */
+  h?: unknown
 }
 
 function isHttpUrl(text: string): boolean {
@@ -41,12 +50,25 @@ function sseFrame(event: string, data: unknown): string {
  * - `GET /api/cast/search`: server-sent events; `report` with `{devices: [{base, friendlyName}]}`
  *   each time a renderer is found, `end` when the search stops by itself. Closing the
  *   stream ends the search and releases its sockets.
- * - `POST /api/cast/url` `{base, url, title}`: the renderer plays `url` under `title`.
+ * - `POST /api/cast/url` `{base, url, title, via?, h?}`: the renderer plays `url` under
+ *   `title`; with `via: "server"` it is given a ticket address of this server for it
+ *   instead (see castStream.ts). Answers `{ok, canRelay}`: whether the renderer can
+ *   reach this server, so that a ticket would help it.
+ * - `POST /api/cast/status` `{base}`: `{state, status, position}` as the renderer reports them.
  * - `POST /api/cast/stop` `{base}`: the renderer stops.
+ * - `GET /cast/<ticket>/...`: the ticket addresses, for renderers only.
  */
 export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { settings, service: given }) => {
   const service = given ?? createCastService(settings.cast)
+  const tickets = createCastTickets()
   app.addHook('onClose', async () => service.close())
+  castStreamRoute(app, tickets, settings)
+
+  /** This server's address as the renderer at `base` reaches it; null when it cannot. */
+  const ownOrigin = (base: string): string | null => {
+    const ip = serverAddressFor(service.addressOf(base), settings.host)
+    return ip && `http://${ip}:${(app.server.address() as AddressInfo).port}`
+  }
 
   app.get('/api/cast/search', (request, reply) => {
     const ended = new AbortController()
@@ -70,14 +92,32 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
   })
 
   app.post<{ Body: CommandBody }>('/api/cast/url', async (request, reply) => {
-    const { base, url, title } = request.body ?? {}
-    if (typeof base !== 'string' || typeof url !== 'string' || typeof title !== 'string') {
+    const { base, url, title, via, h } = request.body ?? {}
+    if (typeof base !== 'string' || typeof url !== 'string' || typeof title !== 'string' || (h !== undefined && typeof h !== 'string')) {
       return reply.code(400).send({ error: '需要 base、url 和 title' })
     }
     if (url.length > MAX_URL_LENGTH || !isHttpUrl(url)) return reply.code(400).send({ error: '只能投放 http(s) 地址' })
     try {
-      await service.setMediaUrl(base, url, title.slice(0, MAX_TITLE_LENGTH))
-      return { ok: true }
+      const origin = ownOrigin(base)
+      const ip = service.addressOf(base)
+      let castUrl = url
+      if (via === 'server') {
+        if (!origin) return reply.code(409).send({ error: '电视连接不到本机服务器 (需要开启局域网访问)' })
+        castUrl = origin + ticketPath(tickets.issue(ip, url, parseHeaderParam(h)).id, 0, url)
+      } else tickets.revokeRenderer(ip)
+      await service.setMediaUrl(base, castUrl, title.slice(0, MAX_TITLE_LENGTH))
+      return { ok: true, canRelay: origin !== null }
+    } catch (err) {
+      if (err instanceof OutboundError) return reply.code(400).send({ error: err.message })
+      return castFailure(reply, err)
+    }
+  })
+
+  app.post<{ Body: CommandBody }>('/api/cast/status', async (request, reply) => {
+    const { base } = request.body ?? {}
+    if (typeof base !== 'string') return reply.code(400).send({ error: '需要 base' })
+    try {
+      return await service.status(base)
     } catch (err) {
       return castFailure(reply, err)
     }
@@ -87,6 +127,7 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
     const { base } = request.body ?? {}
     if (typeof base !== 'string') return reply.code(400).send({ error: '需要 base' })
     try {
+      tickets.revokeRenderer(service.addressOf(base))
       await service.stop(base)
       return { ok: true }
     } catch (err) {

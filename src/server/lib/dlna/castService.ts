@@ -1,5 +1,5 @@
 import type { CastSettings } from '../../config.js'
-import { castVideo, stopVideo } from './avTransport.js'
+import { castVideo, playbackReport, stopVideo, type PlaybackReport } from './avTransport.js'
 import { fetchRenderer, type Renderer } from './description.js'
 import { searchSources } from './lan.js'
 import { answersAvTransport, checkedLocation, combinedDiscovery, multicastDiscovery, parseTarget, unicastDiscovery, type Discovery, type SsdpTarget } from './ssdp.js'
@@ -37,6 +37,10 @@ export interface CastService {
   /** The renderer loads `url` (it fetches the address itself) under `title`, and plays it. */
   setMediaUrl(base: string, url: string, title: string): Promise<void>
   stop(base: string): Promise<void>
+  /** What the renderer says of its playback now. */
+  status(base: string): Promise<PlaybackReport>
+  /** The IP address of a renderer a search found; throws for any other. */
+  addressOf(base: string): string
   /** Ends every search that still runs. */
   close(): void
 }
@@ -74,10 +78,10 @@ export function createCastService(settings: CastSettings, discovery: Discovery =
     return r
   }
 
-  async function command(base: string, run: (r: Renderer) => Promise<void>): Promise<void> {
+  async function command<T>(base: string, run: (r: Renderer) => Promise<T>): Promise<T> {
     const r = rendererAt(base)
     try {
-      await run(r)
+      return await run(r)
     } catch (err) {
       throw new CastError('renderer-failed', `设备没有响应 (${(err as Error).message})`, { cause: err })
     }
@@ -114,6 +118,9 @@ export function createCastService(settings: CastSettings, discovery: Discovery =
     },
     setMediaUrl: (base, url, title) => command(base, (r) => castVideo(r, url, title, settings.timeoutMs)),
     stop: (base) => command(base, (r) => stopVideo(r, settings.timeoutMs)),
+    status: (base) => command(base, (r) => playbackReport(r, settings.timeoutMs)),
+    // The device answered the search from the address of its description.
+    addressOf: (base) => new URL(rendererAt(base).location).hostname,
     close() {
       for (const c of running) c.abort()
     },
