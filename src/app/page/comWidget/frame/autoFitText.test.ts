@@ -33,7 +33,10 @@ describe('fitTexts', () => {
       Object.defineProperty(el, 'scrollWidth', {
         get: () => {
           const now = boxes.map((b) => b.style.fontSize).join()
-          if (now !== laidOut) (layouts++, (laidOut = now))
+          if (now !== laidOut) {
+            layouts++
+            laidOut = now
+          }
           return Math.ceil(parseFloat(el.style.fontSize) * chars)
         },
       })
