@@ -70,6 +70,7 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts?: number
   dur?: number
   args?: { name?: string }
 }
@@ -86,7 +87,14 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   await done
   cdp.off('Tracing.dataCollected', collect)
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`))
-  return events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}/${e.tid}`)).map((e) => (e.dur ?? 0) / 1000)
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}/${e.tid}`))
+  if (process.env.BENCH_VERBOSE) {
+    // What the longest task was made of.
+    const longest = tasks.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a))
+    const inside = events.filter((e) => e.ph === 'X' && e.tid === longest.tid && e.ts !== undefined && longest.ts !== undefined && e.ts >= longest.ts && e.ts < longest.ts + (longest.dur ?? 0) && (e.dur ?? 0) > 3000)
+    console.log(`  longest ${((longest.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`)
+  }
+  return tasks.map((e) => (e.dur ?? 0) / 1000)
 }
 
 async function readingTasks(world: World): Promise<number[]> {
