@@ -70,6 +70,7 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts?: number
   dur?: number
   args?: { name?: string }
 }
@@ -86,7 +87,14 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   await done
   cdp.off('Tracing.dataCollected', collect)
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`))
-  return events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}/${e.tid}`)).map((e) => (e.dur ?? 0) / 1000)
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}/${e.tid}`))
+  if (process.env.BENCH_VERBOSE) {
+    // What the longest task was made of.
+    const longest = tasks.reduce((a, b) => ((b.dur ?? 0) > (a.dur ?? 0) ? b : a))
+    const inside = events.filter((e) => e.ph === 'X' && e.tid === longest.tid && e.ts !== undefined && longest.ts !== undefined && e.ts >= longest.ts && e.ts < longest.ts + (longest.dur ?? 0) && (e.dur ?? 0) > 3000)
+    console.log(`  longest ${((longest.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`)
+  }
+  return tasks.map((e) => (e.dur ?? 0) / 1000)
 }
 
 async function readingTasks(world: World): Promise<number[]> {
@@ -259,12 +267,14 @@ const COUNTED = new Set(['Document', 'Script', 'Stylesheet', 'Image', 'Font', 'M
 const COMPRESSIBLE = /javascript|css|json|svg|html|xml|text\//
 
 async function firstFrameBytes(world: World): Promise<{ received: number; gzipped: number; files: number }> {
-  // Service workers blocked: this is the visit that has nothing stored yet.
+  // A first visit's transfers: an empty cache, and no service worker to answer instead.
   const { context, page } = await returningPhone(world, {}, { serviceWorkers: 'block' })
   try {
+    // Nothing of the set-up visit may still be loading when counting starts.
+    await page.goto('about:blank')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.clearBrowserCache')
     const transfers = new Map<string, Transfer>()
     cdp.on('Network.requestWillBeSent', (e) => {
       transfers.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', startedWall: (e.wallTime ?? 0) * 1000 })
@@ -281,7 +291,8 @@ async function firstFrameBytes(world: World): Promise<{ received: number; gzippe
       const t = transfers.get(e.requestId)
       if (t) t.failed = true
     })
-    await page.addInitScript(frameMarks({ 'root-view': '[data-testid=navition]' }))
+    // The root view (App) first shows the start page.
+    await page.addInitScript(frameMarks({ 'root-view': '[data-testid=splash]' }))
     await page.goto(world.url)
     const frame = await markTime(page, 'bench:root-view')
     const origin = await page.evaluate(() => performance.timeOrigin)
@@ -302,6 +313,7 @@ async function firstFrameBytes(world: World): Promise<{ received: number; gzippe
       gzipped += gzipSync(Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8')).length
     }
     await cdp.detach()
+    if (process.env.BENCH_VERBOSE) for (const [, t] of before) console.log(`  ${t.type} ${t.bytes ?? 'failed'} ${t.url.slice(0, 120)}`)
     return { received, gzipped, files: before.length }
   } finally {
     await context.close()
@@ -327,11 +339,12 @@ export async function rootViewBytes(world: World): Promise<void> {
 async function feedRun(world: World): Promise<{ wait: number; card: number }> {
   const { context, page } = await returningPhone(world, { isFirstUser: true })
   try {
-    await page.addInitScript(frameMarks({ 'first-card': '[data-testid="home-feed"] [data-testid="feed-card"]' }))
+    await page.addInitScript(frameMarks({ 'first-card': '[data-testid="home-feed"] [data-testid="feed-card"]', navition: '[data-testid=navition]', feed: '[data-testid="home-feed"]' }))
     await world.sample.control.setLatency(50)
     await page.reload()
     const card = await markTime(page, 'bench:first-card')
     const wait = await markTime(page, 'splash-wait-over')
+    if (process.env.BENCH_VERBOSE) console.log(`  wait ${wait.toFixed(0)} navition ${(await markTime(page, 'bench:navition')).toFixed(0)} feed ${(await markTime(page, 'bench:feed')).toFixed(0)} card ${card.toFixed(0)}`)
     return { wait, card }
   } finally {
     await world.sample.control.setLatency(0)

@@ -1,6 +1,6 @@
 // Renders the app's own drawings in assets-src/ into the picture files the app
 // names (PNG, JPEG) with headless Chromium. Run by hand after changing a drawing:
-// node scripts/make-assets.mjs
+// node scripts/make-assets.mjs [drawing.svg ...]   (no names: every drawing)
 import { chromium } from 'playwright-core'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, dirname, basename } from 'node:path'
@@ -16,7 +16,8 @@ const targets = JSON.parse(readFileSync(join(src, 'targets.json'), 'utf8'))
 const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim()
 const browser = await chromium.launch({ executablePath })
 const page = await browser.newPage()
-for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
+const only = process.argv.slice(2)
+for (const file of readdirSync(src).filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(f)))) {
   for (const [name, width, height] of targets[basename(file)] ?? []) {
     await page.setViewportSize({ width, height })
     const svg = readFileSync(join(src, file), 'utf8')

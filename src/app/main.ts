@@ -16,11 +16,6 @@ import { installErrorHandling } from './core/errors'
 import { installAppCache } from './platform/appUpdate'
 import { childrenModeAdmits } from './page/person/children/r18Lock'
 
-/** Warms the video engine's code so the first player page opens without a wait. */
-function initVideoEngine(): Promise<unknown> {
-  return import('hls.js').catch((err: unknown) => console.warn('视频引擎加载失败', err))
-}
-
 /** The user's own pictures named by the stored settings, loaded before the first frame. */
 async function preloadOwnPictures(): Promise<void> {
   const keys = ['userpersonHeader', 'userSplashtLogo', 'userSplashBG'].map((k) => storage.read(k)).filter((v): v is string => typeof v === 'string')
@@ -28,7 +23,6 @@ async function preloadOwnPictures(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  void initVideoEngine()
   await Promise.all([openStorage(), fetchHostSettings()])
   await preloadOwnPictures()
   applyHostDefaults()

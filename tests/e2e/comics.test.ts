@@ -3,6 +3,7 @@
 // from the home page's comic strip; and what failing answers leave on screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { KR_LONG_CHAPTER } from '@/sample-sites/sites/kr-comic-site'
 import { readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
@@ -286,6 +287,37 @@ describe('a comic of the Korean comic site', () => {
     await page.getByTestId('r18krdel-panel-open').click()
     await page.getByTestId('r18krdel-panel-chapter').nth(1).click()
     await showsChapter(page, 1, ['loaded'])
+  })
+})
+
+describe('a long chapter', () => {
+  it('keeps only the pages near the view mounted, and the place stays put as pages come and go', async () => {
+    const { page } = await world.phone()
+    await openHome(page)
+    const url = `/index.php/chapter/${KR_LONG_CHAPTER.id}`
+    await open(page, 'r18krdel', url, [{ title: '长篇 长夜', url }], 0, false)
+    const entries = page.locator('[data-testid=r18krdel] .scroll > .kept-near')
+    await entries.nth(KR_LONG_CHAPTER.pages - 1).waitFor({ state: 'attached' })
+    await expect.poll(() => page.getByTestId('comic-picture').first().getAttribute('data-state'), { timeout: 30000 }).toBe('loaded')
+    const mounted = () => page.getByTestId('comic-picture').count()
+    expect(await mounted()).toBeLessThan(20)
+
+    // Half way down, the pages there load and the first ones give way to boxes of their height.
+    const scroller = page.locator('[data-testid=r18krdel] .scroll')
+    const firstHeight = await entries.first().evaluate((el) => el.getBoundingClientRect().height)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await expect.poll(() => entries.first().getAttribute('data-near'), { timeout: 30000 }).toBe('false')
+    expect(await entries.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
+    await expect.poll(async () => (await pictureStates(page)).filter((s) => s === 'loaded').length, { timeout: 30000 }).toBeGreaterThan(0)
+    expect(await mounted()).toBeLessThan(20)
+    const place = await scroller.evaluate((el) => el.scrollTop)
+
+    // Back at the top the first page shows again at its height, and the place below it has not moved.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => page.getByTestId('comic-picture').first().getAttribute('data-state'), { timeout: 30000 }).toBe('loaded')
+    expect(await entries.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(firstHeight)
+    await scroller.evaluate((el, top) => el.scrollTo({ top }), place)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(place)
   })
 })
 

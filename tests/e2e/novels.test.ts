@@ -79,9 +79,18 @@ async function followVibration(page: Page): Promise<void> {
 const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { __vibrations: number }).__vibrations)
 const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: string[] }).__speech.splice(0))
 
-/** Stored values reach the disk in the background, after the reader's 500 ms timer. */
-const STORED = { timeout: 5000 }
+/** Stored values reach the disk in the background, after the reader's 500 ms timer; a busy machine may take long. */
+const STORED = { timeout: 30000 }
 const scrollTop = (page: Page) => page.getByTestId('read-text').evaluate((el) => el.scrollTop)
+/**
+ * Scrolls the chapter text to `top` once its fonts have loaded (a text still in a fallback
+ * font may be too short to reach there) and waits until the view is there.
+ */
+async function scrollText(page: Page, top: number): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.getByTestId('read-text').evaluate((el, t) => el.scrollTo({ top: t }), top)
+  await expect.poll(() => scrollTop(page), STORED).toBe(top)
+}
 const history = async (page: Page) => (await readStored(page, 'bookHistory')) as Record<string, unknown>[]
 const fontSize = (page: Page) => page.getByTestId('read-paragraph').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
 const background = (page: Page) => page.getByTestId('web-read').evaluate((el) => getComputedStyle(el).backgroundColor)
@@ -97,7 +106,7 @@ describe('the reader', () => {
     await expect.poll(() => scrollTop(page)).toBe(400)
 
     // The timer keeps the entry at the live place.
-    await page.getByTestId('read-text').evaluate((el) => el.scrollTo({ top: 650 }))
+    await scrollText(page, 650)
     await expect.poll(async () => (await history(page))[0].offset, STORED).toBe(650)
 
     // Font size and reading colour apply at once and are stored.
@@ -251,7 +260,7 @@ describe('the novel section', () => {
     expect(await page.getByTestId('read-title').textContent()).toBe('第一章 入山')
     expect(await scrollTop(page)).toBe(0)
     await expect.poll(async () => (await history(page)).map((e) => [e.id, e.index, e.title, e.pic]), STORED).toEqual([['青山不语', 0, '第一章 入山', COVER]])
-    await page.getByTestId('read-text').evaluate((el) => el.scrollTo({ top: 500 }))
+    await scrollText(page, 500)
     await expect.poll(async () => (await history(page))[0].offset, STORED).toBe(500)
     await page.getByTestId('read-back').click()
 

@@ -131,9 +131,10 @@ describe('main navigation', () => {
     const { page } = await world.phone()
     await openMainNavigation(page)
     await page.getByRole('tab', { name: '拓展' }).click()
-    await page.getByTestId('expand-initials').first().waitFor()
-    const initials = await page.getByTestId('expand-initials').allTextContents()
-    expect(initials).toEqual(['MH', 'WLXS', 'YSTS', 'ZB', 'CYZB', 'SJBZ', 'ACGKX', 'RSSDY', 'DSPQSY', 'CLYL'])
+    // The initials follow once the pinyin tables have loaded.
+    await expect
+      .poll(() => page.getByTestId('expand-initials').allTextContents(), { timeout: 15000 })
+      .toEqual(['MH', 'WLXS', 'YSTS', 'ZB', 'CYZB', 'SJBZ', 'ACGKX', 'RSSDY', 'DSPQSY', 'CLYL'])
     await page.getByRole('button', { name: '磁力预览' }).click()
     await page.getByTestId('magnetic-preview').waitFor()
     expect(await page.getByRole('heading', { name: '磁力链接预览' }).count()).toBe(1)

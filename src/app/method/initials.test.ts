@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { pinyinInitials } from './initials'
+import { computed } from 'vue'
+import { loadPinyin, pinyinInitials } from './initials'
 
 describe('pinyin initials', () => {
+  // First in the file: the tables are not loaded yet.
+  it('are empty until the tables have loaded, and a view reading them then updates', async () => {
+    const initials = computed(() => pinyinInitials('漫画'))
+    expect(initials.value).toBe('')
+    await loadPinyin()
+    expect(initials.value).toBe('MH')
+  })
+
   it.each([
     ['漫画', 'MH'],
     ['网络小说', 'WLXS'],

@@ -55,7 +55,7 @@ export interface EngineOptions {
 type HlsClass = typeof Hls
 
 let hlsModule: Promise<HlsClass> | undefined
-/** hls.js is its own chunk: the shell warms it at start, the player waits for it here. */
+/** hls.js is its own chunk, loaded when a player first needs it. */
 export function loadHls(): Promise<HlsClass> {
   hlsModule ??= import('hls.js').then((m) => m.default)
   return hlsModule

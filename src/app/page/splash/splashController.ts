@@ -6,6 +6,7 @@ import { contentServerPaths } from '@/app/method/contentServer'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { loacalData } from '@/app/local/loacalData'
 import { offAll, preloadPages } from '@/app/core/nav'
+import { put } from '@/app/core/registry'
 import { tabPages } from '@/app/page/navigation/navitionController'
 import { tabPageTable } from '@/app/page/navigation/tabPages'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -20,6 +21,12 @@ export const CONFIG_TIME_LIMIT_MS = 10000
 
 function isJsonObject(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)
+}
+
+/** Registers the home feed's controller (it lives for the whole run), which starts its fetch. */
+async function startHomeFeed(): Promise<void> {
+  const { createNewHomeDataController } = await import('@/app/page/home/newHomeDataController')
+  put('newHomeDataController', createNewHomeDataController)
 }
 
 export function createSplashController() {
@@ -58,9 +65,17 @@ export function createSplashController() {
     },
 
     onInit(): void {
-      void this.getUpgrade()
-      // The code of the page that follows loads during the wait too.
-      if (loacalData.isFirst3) preloadPages(['navitionPage'], [tabPageTable[tabPages(setData.aniMode)[0]]])
+      const configured = this.getUpgrade()
+      // Once the start page is drawn, the wait also loads the code of the page that follows
+      // and, with a configuration, starts the home feed (which then keeps its own order).
+      if (loacalData.isFirst3) {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            preloadPages(['navitionPage'], [tabPageTable[tabPages(setData.aniMode)[0]]])
+            void configured.then((ok) => (ok && !setData.aniMode ? startHomeFeed() : undefined))
+          }),
+        )
+      }
       setTimeout(() => {
         // Benchmarks time the start against the end of this wait.
         performance.mark('splash-wait-over')
