@@ -393,7 +393,7 @@ describe('playlists the downloader must not take at face value', () => {
     {
       name: 'a key whose quoted address hides METHOD=NONE',
       path: '/oddkey/index.m3u8',
-      playlist: async () => mediaList([`#EXT-X-KEY:URI="k.key?x=1,METHOD=NONE",METHOD=AES-128`, `#EXTINF:2,\n${MEDIA}/files/a/index0.ts`]),
+      playlist: async () => mediaList([`#EXT-X-KEY:URI="k.key?x=1,METHOD=NONE,y=2",METHOD=AES-128`, `#EXTINF:2,\n${MEDIA}/files/a/index0.ts`]),
       error: /已加密/,
     },
   ]
