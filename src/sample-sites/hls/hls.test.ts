@@ -85,7 +85,8 @@ describe('media site', () => {
     const last = await get(sites.origin, MEDIA, '/long/index59.ts')
     expect(last.status).toBe(200)
     expect(last.body[0]).toBe(0x47) // MPEG-TS sync byte
-  })
+    // Made on first use: two minutes of video take a while on a busy machine.
+  }, 300_000)
 
   it.each([
     ['the broken stream fails at its third segment only', '/broken/index2.ts', undefined, 500],

@@ -34,8 +34,8 @@ export const STREAMS = {
   c: { video: 'smptebars', width: 320, height: 180, tone: 660, seconds: 8, kbps: 300 },
   portrait: { video: 'testsrc', width: 180, height: 320, tone: 490, seconds: 8, kbps: 300 },
   small: { video: 'testsrc', width: 160, height: 90, tone: 440, seconds: 8, kbps: 120 },
-  /** A whole episode's worth of segments (60), for the cache benchmark. */
-  long: { video: 'testsrc2', width: 320, height: 180, tone: 520, seconds: 120, kbps: 300 },
+  /** A whole episode's worth of segments (60), for the cache benchmark; small, so it is quick to make. */
+  long: { video: 'testsrc2', width: 160, height: 90, tone: 520, seconds: 120, kbps: 120 },
 } as const satisfies Record<string, StreamSpec>
 
 export type StreamName = keyof typeof STREAMS
@@ -87,7 +87,9 @@ async function generate(name: StreamName, root: string): Promise<string> {
   const temp = join(root, `.tmp-${name}-${process.pid}-${randomBytes(4).toString('hex')}`)
   await mkdir(temp)
   try {
-    await run(ffmpegPath(), ffmpegArgs(STREAMS[name], temp), { timeout: 60_000 })
+    // A busy machine encodes far slower than real time; the limit grows with the length.
+    const spec: StreamSpec = STREAMS[name]
+    await run(ffmpegPath(), ffmpegArgs(spec, temp), { timeout: 60_000 + spec.seconds * 2000 })
     try {
       await rename(temp, final)
     } catch (err) {

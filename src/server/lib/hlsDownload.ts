@@ -78,7 +78,7 @@ interface Job {
   progress: JobProgress
   abort: AbortController
   listeners: Set<ProgressListener>
-  /** The download's working folder: its segments, join list and unfinished output. */
+  /** The download's working folder: its segments and its unfinished output. */
   work: string
   done: Promise<void>
 }
@@ -209,12 +209,12 @@ function orderedFeed(files: readonly string[]) {
 }
 
 /** Time the join may take for this many seconds of media. */
-export function joinTimeoutMs(seconds: number): number {
+function joinTimeoutMs(seconds: number): number {
   return JOIN_TIMEOUT_FLOOR_MS + Math.ceil(seconds * JOIN_MS_PER_MEDIA_SECOND)
 }
 
 /** Whether a joined video of `seconds` holds the playlist's `expected` seconds. */
-export function holdsPlaylist(seconds: number, expected: number): boolean {
+function holdsPlaylist(seconds: number, expected: number): boolean {
   return seconds > 0 && seconds >= expected - Math.max(SHORTFALL_SECONDS, expected * SHORTFALL_SHARE)
 }
 
@@ -295,11 +295,11 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     const headers = streamHeaders(segment.url)
     if (segment.range) headers.range = rangeHeader(segment.range)
     const res = await outboundRequest({ url: segment.url, headers, signal }, settings)
-    const ok = segment.range ? res.status === 206 && answersRange(res.headers['content-range'], segment.range) : res.status >= 200 && res.status <= 299
-    if (!ok) {
+    const success = res.status >= 200 && res.status <= 299
+    if (!success || (segment.range && !(res.status === 206 && answersRange(res.headers['content-range'], segment.range)))) {
       res.body.destroy()
       // A host that ignores the range would give the whole file once per segment.
-      if (segment.range && res.status >= 200 && res.status <= 299) throw new JobFailure(RESULT_FAILED, '视频服务器不支持分段请求')
+      if (success) throw new JobFailure(RESULT_FAILED, '视频服务器不支持分段请求')
       throw new SegmentStatus(res.status)
     }
     const part = `${file}.part`
@@ -307,7 +307,7 @@ export function createHlsDownloader(settings: DownloaderSettings) {
     const size = (await stat(part)).size
     if (segment.range && size !== segment.range.length) {
       await rm(part, { force: true })
-      throw new SegmentStatus(res.status)
+      throw new Error('分段长度不符')
     }
     await rename(part, file)
     return size

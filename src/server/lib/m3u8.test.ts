@@ -38,7 +38,7 @@ describe('playlists as the downloader reads them', () => {
     },
     {
       name: 'a METHOD=NONE inside the quoted key address does not hide the real method',
-      text: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:URI="k.key?a=1,METHOD=NONE",METHOD=AES-128\n#EXTINF:2,\nb.ts\n#EXT-X-ENDLIST',
+      text: '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:URI="k.key?a=1,METHOD=NONE,b=2",METHOD=AES-128\n#EXTINF:2,\nb.ts\n#EXT-X-ENDLIST',
       want: { kind: 'media', segments: [seg('https://v.test/20240101/abc/b.ts')], ...plain, encrypted: true },
     },
     {

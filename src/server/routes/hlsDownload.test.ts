@@ -235,6 +235,9 @@ describe('what a download refuses or reports', () => {
     // The ones that arrived are in the download's own folder, and nothing else is made.
     expect(workFiles().filter((f) => f.endsWith('.ts'))).toHaveLength(end.segment)
     expect(files()).toEqual(workDirs())
+    // They count in the storage the cache takes.
+    const kept = workFiles().reduce((sum, f) => sum + statSync(path.join(dir, workDirs()[0], f)).size, 0)
+    expect((await api('GET', 'files')).json()).toEqual({ files: [], totalBytes: kept })
     expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: end.segment })
     expect(files()).toEqual([])
   })
@@ -390,7 +393,7 @@ describe('playlists the downloader must not take at face value', () => {
     {
       name: 'a key whose quoted address hides METHOD=NONE',
       path: '/oddkey/index.m3u8',
-      playlist: async () => mediaList([`#EXT-X-KEY:URI="k.key?x=1,METHOD=NONE",METHOD=AES-128`, `#EXTINF:2,\n${MEDIA}/files/a/index0.ts`]),
+      playlist: async () => mediaList([`#EXT-X-KEY:URI="k.key?x=1,METHOD=NONE,y=2",METHOD=AES-128`, `#EXTINF:2,\n${MEDIA}/files/a/index0.ts`]),
       error: /已加密/,
     },
   ]
