@@ -69,9 +69,8 @@ describe('the feed of every channel', () => {
     const requests = world.sites.control.requests().filter((r) => !r.path.startsWith('/__'))
     const arrived = seen(requests)
     if (n === 5) {
-      // All five are in flight together: they arrive in any order, well inside one answer's delay.
+      // All five are in flight together (shown below), so they arrive in any order.
       expect([...arrived].sort()).toEqual([...expected(n)].sort())
-      expect(requests[4].time - requests[0].time).toBeLessThan(LATENCY_MS)
     } else {
       expect(arrived).toEqual(expected(n))
       // One at a time: each is sent only after the one before it has been answered.
@@ -85,6 +84,19 @@ describe('the feed of every channel', () => {
       expect(c[list].every((item: JsonRecord) => Math.floor((titleId(item.vod_id) ?? 0) / 100) === own), list).toBe(true)
     }
     expect(c.troubleShown).toBe(false)
+  })
+})
+
+describe('channel 5', () => {
+  it('sends its five requests together: all are out while none has been answered', async () => {
+    const c = onChannel(5)
+    world.sites.control.setMode(buildHosts.channels[5], 'hang')
+    // The hung answers end with the client's own read limit; the lists do not matter here.
+    const fetching = c.getNewHomeData().catch(() => undefined)
+    await expect.poll(() => seen(world.sites.control.requests()).length, { timeout: 20_000 }).toBe(5)
+    expect([...seen(world.sites.control.requests())].sort()).toEqual([...expected(5)].sort())
+    world.sites.control.reset()
+    await fetching
   })
 })
 
