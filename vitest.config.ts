@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// A poll waits for the state it asserts; on a loaded CI machine that can take far longer
+// than the one second Vitest gives by default.
+const POLL_TIMEOUT_MS = 15_000
 
 // Three layers: client logic in jsdom, the server over real loopback HTTP,
 // and journeys in real headless Chromium against the built client.
@@ -14,6 +17,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
+          expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           environment: 'jsdom',
           include: ['src/app/**/*.test.ts'],
           setupFiles: ['src/app/test-setup.ts'],
@@ -25,6 +29,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'server',
+          expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           environment: 'node',
           include: ['src/server/**/*.test.ts', 'src/sample-sites/**/*.test.ts', 'tests/integration/**/*.test.ts'],
           testTimeout: 20000,
@@ -34,6 +39,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'e2e',
+          expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           environment: 'node',
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60000,
