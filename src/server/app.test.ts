@@ -14,7 +14,8 @@ describe('client config', () => {
     const auth = { authorization: `Bearer ${settings.accessToken}` }
     const res = await send(`${server.url}api/config`, { headers: auth })
     const webOrigin = `https://127.0.0.1:${server.webPort}`
-    expect(res.json()).toEqual({ hosts: settings.hosts, webOrigin, webBase: expect.stringMatching(new RegExp(`^${webOrigin}/p/[0-9a-f]{32}$`)) })
+    // No frame key: each web page asks for its own (webview/frameKeys.ts).
+    expect(res.json()).toEqual({ hosts: settings.hosts, webOrigin })
     expect(res.text).not.toContain(settings.accessToken)
     expect(res.text).not.toContain(settings.shortVideoParser.token)
     expect(res.text).not.toContain(settings.dataDir)

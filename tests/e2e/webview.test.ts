@@ -3,6 +3,7 @@
 // retry, framed mode with its title bar, and what an outside page's script cannot reach.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
+import { startUpstream } from '@/server/testing'
 import { readStored, startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
@@ -139,6 +140,40 @@ describe('reading mode', () => {
     })
     // The app's own store is there all the same.
     expect(await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).toContain('brumkit')
+  })
+})
+
+describe('a frame key in other hands', () => {
+  it('opens nothing once its web page is closed, for another site’s picture or stylesheet in the same browser', async () => {
+    const { page, context } = await world.phone()
+    await page.goto(world.url)
+    await openWeb(page, [ARTICLE, '文章', null, false])
+    await loadedFrame(page, '/posts/what-is-rss.html')
+    // What the page in the frame knows: its own address, the key in it.
+    const src = await page.getByTestId('webview-frame').getAttribute('src')
+    const base = /^(.*\/p\/[0-9a-f]{32})\//.exec(src ?? '')![1]
+    const picture = `${base}/https/${COMIC}/images/xinghe/1/1.png`
+    const style = `${base}/https/${COMIC}/static/read.css`
+    await page.goBack()
+    await page.getByTestId('webview').waitFor({ state: 'detached' })
+
+    // Another site (another host name, so cross-site to the server) tries the key it was handed.
+    const hostile = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(
+        `<img id="i" src="${picture}" onload="document.title+='img-ok|'" onerror="document.title+='img-failed|'">` +
+          `<link rel="stylesheet" href="${style}" onload="document.title+='style-ok|'" onerror="document.title+='style-failed|'">`,
+      )
+    })
+    try {
+      const other = await context.newPage()
+      await other.goto(hostile.origin.replace('127.0.0.1', 'localhost'))
+      const outcomes = async () => (await other.title()).split('|').filter(Boolean).sort()
+      await expect.poll(async () => (await outcomes()).length, { timeout: 8000 }).toBe(2)
+      expect(await outcomes()).toEqual(['img-failed', 'style-failed'])
+    } finally {
+      await hostile.close()
+    }
   })
 })
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
+import type { Readable } from 'node:stream'
 import { OutboundError } from './errors.js'
 
 // Bounds on relayed requests as a whole. The outbound engine bounds the wait for an
@@ -35,6 +36,8 @@ export interface RelayTicket {
   signal: AbortSignal
   /** The answer turned out to be media: the longer deadline applies, counted from the start. */
   media(): void
+  /** Ends `body` with the deadline too (an answer read whole before anything is sent). */
+  follow(body: Readable): void
 }
 
 /** Counts the relayed requests of one server and ends those that overrun. */
@@ -75,6 +78,16 @@ export class RelayGate {
       // A caller that went away cancels the outside request too.
       if (!reply.raw.writableFinished) abort.abort()
     })
-    return { signal: abort.signal, media: () => limit(Math.max(this.limits.deadlineMs, this.limits.mediaDeadlineMs)) }
+    return {
+      signal: abort.signal,
+      media: () => limit(Math.max(this.limits.deadlineMs, this.limits.mediaDeadlineMs)),
+      follow: (body) => {
+        const stop = (): void => {
+          body.destroy(abort.signal.reason instanceof Error ? abort.signal.reason : undefined)
+        }
+        if (abort.signal.aborted) stop()
+        else abort.signal.addEventListener('abort', stop, { once: true })
+      },
+    }
   }
 }

@@ -173,6 +173,7 @@ export function buildWebApp(options: WebAppOptions): FastifyInstance {
         return failure(request, reply, new OutboundError('bad-answer', `outside server answered with status ${res.status}`), target)
       }
       if (isMediaType(res.headers['content-type'])) ticket.media()
+      ticket.follow(res.body)
 
       // A page that moved is shown under its new address, so that relative links and
       // the address the app reads are those of the page the frame really shows.

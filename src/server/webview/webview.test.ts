@@ -160,6 +160,25 @@ describe('the second origin', () => {
     }
   })
 
+  it('gives up on a page that trickles past the relay’s deadline, and the agent reports it', async () => {
+    // Sends a byte every 20 ms and ends by itself after 10 s at the latest.
+    const slow = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' })
+      const started = Date.now()
+      const tick = setInterval(() => (Date.now() - started > 10_000 ? res.end() : res.write(' ')), 20)
+      res.on('close', () => clearInterval(tick))
+    })
+    try {
+      const { server } = await start({ hostMap: { 'slow.test': slow.origin }, relay: { deadlineMs: 300 } })
+      const base = await openFrame(server)
+      const res = await send(`${base}/http/slow.test/`, { headers: page })
+      expect([res.status, res.headers['x-relay-error']]).toEqual([502, 'timeout'])
+      expect(res.text).toContain('"error":502')
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('shows a refused page load in the frame as a failed load the agent reports', async () => {
     const { base } = await start()
     const res = await send(`${base}/http/10.0.0.1/`, { headers: frame })
