@@ -2,6 +2,7 @@
 // machine, both measured in the same run: a minimal Node reverse proxy in front of the
 // same site (bench/proxy.ts), and a direct fetch of the same picture. The site, the
 // proxy, the server and the load each run in a process of their own.
+// BENCH_CPU_PROF=DIR writes a CPU profile of the server there (node --cpu-prof).
 import { Agent, request } from 'node:http'
 import { runChild, startChild, type Child } from './child'
 import { median, report } from './figure'

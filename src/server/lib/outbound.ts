@@ -315,7 +315,7 @@ function decoderFor(encoding: string): Transform | null {
 }
 
 /** Whether an Accept-Encoding value names `encoding` with a weight above zero (a bare `*` is not relied on). */
-export function accepts(acceptEncoding: string | undefined, encoding: string): boolean {
+function accepts(acceptEncoding: string | undefined, encoding: string): boolean {
   if (!acceptEncoding) return false
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.split(';')
@@ -338,7 +338,8 @@ function finishResponse(
   }
   const bodiless = ctx.method === 'HEAD' || status === 204 || status === 304 || declared === 0
   const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase()
-  // The caller always sees plain bytes, so a HEAD answer describes them the same way.
+  // Unless the encoding is passed on, the caller sees plain bytes, so a HEAD answer
+  // describes them the same way.
   const decodable = decodedEncodings.has(encoding) && !accepts(ctx.passEncodings, encoding)
   const decoder = decodable && !bodiless ? decoderFor(encoding) : null
   const headers = { ...res.headers }
