@@ -9,12 +9,19 @@ import { startAsReturningUser, startWorld, type World } from './harness'
 
 let world: World
 const client = mkdtempSync(join(tmpdir(), 'brumkit-update-'))
+const builtDir = process.env.BRUMKIT_CLIENT_DIR
 
 beforeAll(async () => {
   // A copy of the build of our own, so this test can publish a "new build" into it.
-  cpSync(process.env.BRUMKIT_CLIENT_DIR ?? resolve('dist/client'), client, { recursive: true })
+  cpSync(builtDir ?? resolve('dist/client'), client, { recursive: true })
   process.env.BRUMKIT_CLIENT_DIR = client
-  world = await startWorld()
+  try {
+    world = await startWorld()
+  } finally {
+    // The setting is read once, at start; other files of this process keep theirs.
+    if (builtDir === undefined) delete process.env.BRUMKIT_CLIENT_DIR
+    else process.env.BRUMKIT_CLIENT_DIR = builtDir
+  }
 })
 afterAll(async () => {
   await world?.close()
