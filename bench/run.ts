@@ -9,6 +9,7 @@ import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/har
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/shared/hosts'
 import { closingLine } from './figure'
+import { playbackBusy } from './playback'
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
@@ -259,6 +260,7 @@ try {
   await coldStart()
   await homeFeedFirstCard()
   await playerFirstFrame()
+  await playbackBusy(world)
 } finally {
   keepAlive.destroy()
   await world.close()
