@@ -9,6 +9,7 @@ import { defaultHostSettings } from '../src/shared/hosts'
 import { cacheEpisode } from './cacheEpisode'
 import { closingLine } from './figure'
 import { pageFigures } from './pages'
+import { playbackBusy } from './playback'
 import { relayFigures } from './relay'
 
 // BENCH_ONLY=relay,server,pages,player picks figure groups; without it every figure runs.
@@ -111,7 +112,10 @@ try {
     await cacheEpisode(world)
   }
   if (runs('pages')) await pageFigures(world)
-  if (runs('player')) await playerFirstFrame()
+  if (runs('player')) {
+    await playerFirstFrame()
+    await playbackBusy(world)
+  }
 } finally {
   await world.close()
 }

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
 import { PLAY_HISTORY_KEY, titleHistory, videoPlayHistoryMethod, type HistoryTitle } from './playHistory'
@@ -67,5 +68,32 @@ describe('play history writer', () => {
     act()
     expect(setData.playHistoryList).toEqual([A, B, C, D])
     expect(stored()).toEqual(BEFORE)
+  })
+})
+
+describe('who redraws for the history', () => {
+  it('positions reach the store and the list without redrawing its views; they catch up once the player goes', () => {
+    let redraws = 0
+    let shown: unknown
+    const stop = watch(() => setData.playHistoryList.map((e) => e.duration), (d) => {
+      redraws++
+      shown = d[0]
+    }, { flush: 'sync' })
+    const c = titleHistory(title())
+    // The first write moves C to the front: the views redraw for the new order.
+    c.position(1000)
+    const afterReorder = redraws
+    expect(afterReorder).toBeGreaterThan(0)
+    c.position(2000)
+    c.position(3000)
+    expect(redraws).toBe(afterReorder)
+    expect(setData.playHistoryList[0].duration).toBe(3000)
+    expect(stored()![0].duration).toBe(3000)
+    c.show()
+    expect([redraws, shown]).toEqual([afterReorder + 1, 3000])
+    // A change of episode redraws at once.
+    c.episode(2, 3000)
+    expect(ids(setData.playHistoryList)).toEqual(['C', 'A', 'B', 'D'])
+    stop()
   })
 })

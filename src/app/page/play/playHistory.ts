@@ -1,7 +1,11 @@
 // The play history: per title the episode watched last, where in it and when, newest
 // first. The player writes it while a title plays; the details page resumes from it
 // and the history views list it. Every change is made in place in the shared list
-// (so every view showing it redraws) and followed by a write of the whole list.
+// and followed by a write of the whole list. A change of episode redraws every view
+// showing the list at once; the position, which a playing video writes several times
+// a second, is written past the views (they are hidden behind the player), and
+// `showPositions` lets them catch up once the player goes.
+import { toRaw } from 'vue'
 import { storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
 
@@ -35,7 +39,8 @@ function toFront(list: JsonRecord[], i: number): JsonRecord {
 }
 
 function save(): void {
-  storage.write(PLAY_HISTORY_KEY, setData.playHistoryList)
+  // The plain list: the copy the store makes need not go through the views' proxies.
+  storage.write(PLAY_HISTORY_KEY, toRaw(setData.playHistoryList))
 }
 
 /**
@@ -59,12 +64,20 @@ function setHistory(e: HistoryEpisode): void {
 /** The position of a title that has an entry; a title without one is not recorded. */
 function setPlayPosition(p: { duration: number; id: number }): void {
   const list = setData.playHistoryList
-  const i = indexOfTitle(list, p.id)
+  const i = indexOfTitle(toRaw(list), p.id)
   if (i < 0) return
-  const entry = toFront(list, i)
+  const entry = toRaw(toFront(list, i))
   entry.duration = p.duration
   entry.viewingTime = Date.now()
   save()
+}
+
+/** Every view showing the list redraws the title's entry with the position written last. */
+function showPositions(id: number): void {
+  const list = setData.playHistoryList
+  const i = indexOfTitle(toRaw(list), id)
+  // A new object in the same place: the views see a change; the store's copy is the same.
+  if (i >= 0) list[i] = { ...toRaw(list[i]) }
 }
 
 export const videoPlayHistoryMethod = { setHistory, setPlayPosition }
@@ -84,14 +97,17 @@ export interface TitleHistory {
   /** The episode (1-based) that now plays, with the position the page stands at. */
   episode(playIndex: number, duration: number): void
   position(duration: number): void
+  /** The player goes: views showing the list catch up with the positions written. */
+  show(): void
 }
 
 /** The history writes of one player page; on a play without history they do nothing. */
 export function titleHistory(title: HistoryTitle): TitleHistory {
-  if (title.isR18) return { episode: () => undefined, position: () => undefined }
+  if (title.isR18) return { episode: () => undefined, position: () => undefined, show: () => undefined }
   const { id, name, pic, isSearch, playtype } = title
   return {
     episode: (playIndex, duration) => setHistory({ duration, id, isSearch, name, pic, playIndex, playtype, viewingTime: Date.now() }),
     position: (duration) => setPlayPosition({ duration, id }),
+    show: () => showPositions(id),
   }
 }

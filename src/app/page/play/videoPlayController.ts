@@ -76,6 +76,12 @@ export interface PlayerSurface {
 
 export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
 export const LONG_PRESS_SPEED = 3.0
+/**
+ * The position saver writes the history this often while playing, the store's own pace
+ * to the disk (and at once when the page is hidden or left): what a reload finds is at
+ * most about half a second old.
+ */
+export const HISTORY_WRITE_MS = 250
 
 /** The episode title of the header and of casting: the bare name for a single episode. */
 export function episodeTitle(name: string, episodes: number, index: number): string {
@@ -199,11 +205,30 @@ export function createVideoPlayController(a: PlayArgs) {
     if (currentIndex.value === 0 && !aspectProbe) decidePortrait(width / height)
   }
 
+  // The live position stays out of reactive state: the position saver reads it from the
+  // player every HISTORY_WRITE_MS and writes it to the history when it moved, and at once
+  // whenever it must be there now (hidden, paused by the sleep timer, left). The
+  // controls follow `position`, which the page sets from the player.
+  let lastWritten = -1
+
+  function writePosition(ms: number): void {
+    lastWritten = ms
+    history.position(ms)
+  }
+
+  /** The positionTimer's tick, and the last write when the page goes. */
+  function savePosition(): void {
+    const p = player.value
+    if (!p) return
+    const ms = p.positionMs()
+    if (ms !== lastWritten) writePosition(ms)
+  }
+
   function savePositionNow(): void {
     const p = player.value
     if (!p) return
     position.value = p.positionMs()
-    history.position(position.value)
+    writePosition(position.value)
   }
 
   function openCurrent(startMs?: number): void {
@@ -222,7 +247,7 @@ export function createVideoPlayController(a: PlayArgs) {
       watermarkSeconds.value = Math.max(0, watermarkSeconds.value - 1)
       if (watermarkSeconds.value === 0) stop('timerWaker')
     })
-    if (!a.isR18) every('positionTimer', 10, savePositionNow)
+    if (!a.isR18) every('positionTimer', HISTORY_WRITE_MS, savePosition)
     setTimeout(() => {
       if (!disposed) firstFrame()
     }, 0)
@@ -376,6 +401,8 @@ export function createVideoPlayController(a: PlayArgs) {
 
   function dispose(): void {
     if (disposed) return
+    savePosition()
+    history.show()
     disposed = true
     for (const name of [...timers.keys()]) stop(name)
     sleepTimer.cancel()
