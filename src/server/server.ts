@@ -88,7 +88,11 @@ export async function startServer(settings: ServerSettings, options: AppOptions 
   try {
     if (tls) {
       await app.ready()
-      front = sharedPort(app.server, createServer(firstVisitHandler({ port: () => port, caDer: tls.caDer })))
+      const firstVisit = firstVisitHandler({ port: () => port, caDer: tls.caDer })
+      // Plain http shows a phone the way to https; a TV's cast addresses (tickets of their
+      // own, see routes/cast.ts) are served on it as they are.
+      const plain = createServer((req, res) => (req.url?.startsWith('/cast/') ? app.server.emit('request', req, res) : firstVisit(req, res)))
+      front = sharedPort(app.server, plain)
       port = await listen(front.server, settings.host, settings.port)
     } else {
       await app.listen({ host: settings.host, port: settings.port })

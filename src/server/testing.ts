@@ -1,4 +1,4 @@
-import { createServer, request as plainRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, request as plainRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage, type RequestOptions, type ServerResponse } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as secureRequest } from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -111,19 +111,23 @@ export interface Reply {
   json<T = unknown>(): T
 }
 
+/**
+ * A request to a test server over http or https as its address says; an https server
+ * of ours is trusted through the authority it made, and must name the address connected to.
+ */
+export function testRequest(url: string, options: RequestOptions, onResponse: (res: IncomingMessage) => void): ClientRequest {
+  if (!url.startsWith('https:')) return plainRequest(url, options, onResponse)
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, '')
+  return secureRequest(url, { ...options, ca: trusted, checkServerIdentity: (_name: string, cert: PeerCertificate) => checkServerIdentity(host, cert) }, onResponse)
+}
+
 export function send(
   url: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
 ): Promise<Reply> {
-  const secure = url.startsWith('https:')
-  const request = secure ? secureRequest : plainRequest
-  // The certificate must name the address connected to, whatever Host header a test sends.
-  const tls = secure
-    ? { ca: trusted, checkServerIdentity: (_name: string, cert: PeerCertificate) => checkServerIdentity(new URL(url).hostname.replace(/^\[|\]$/g, ''), cert) }
-    : {}
   return new Promise((resolve, reject) => {
-    const options = { method: opts.method ?? 'GET', headers: opts.headers, agent: false, localAddress: opts.localAddress, ...tls }
-    const req = request(url, options, (res) => {
+    const options = { method: opts.method ?? 'GET', headers: opts.headers, agent: false, localAddress: opts.localAddress }
+    const req = testRequest(url, options, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('error', reject)

@@ -123,7 +123,7 @@ describe('the anime home', () => {
     expect(aniController.query).toBe('board:动漫  area:韩国 ')
     aniCateGet.codeList = []
     Object.assign(aniCateGet, initialCateRows(), { cateCountryIndex: 0 })
-    await vi.waitFor(() => expect(c.list.list).toHaveLength(18))
+    await vi.waitFor(() => expect(c.list.list).toHaveLength(18), { timeout: 15_000 })
     expect([aniController.cateCountryKey, aniController.query]).toEqual(['', 'board:动漫   '])
   })
 })

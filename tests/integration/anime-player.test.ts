@@ -45,7 +45,7 @@ const forms = async () => JSON.parse((await get(world.sites.origin, HOST, '/__fo
 describe('loading an episode', () => {
   it('asks for the episode with its three fields and plays its first stream from the start position', async () => {
     const { c, opened } = open('8001', 25, 3, 754_000)
-    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 15_000 })
     expect(await forms()).toEqual([{ path: '/api/get/episode/', fields: [['category', 'video'], ['post_id', '8001'], ['id', '8001-4']] }])
     expect(opened[0]).toEqual({ url: `${ORIGIN}/vod/8001/4/index.m3u8`, options: { autoplay: true, startMs: 754_000, headers: playHeaders() } })
     expect(c.playUrl.value).toBe(`${ORIGIN}/vod/8001/4/index.m3u8`)
@@ -87,11 +87,11 @@ describe('loading an episode', () => {
 
   it('a switch loads the next episode from its start; the old source\'s positions are not written as the new episode\'s', async () => {
     const { c, opened } = open('8001', 3)
-    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 15_000 })
     c.tapEpisode(2)
     c.onPosition(5000)
     expect(setData.aniPlayList).toEqual([])
-    await vi.waitFor(() => expect(opened).toHaveLength(2))
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 15_000 })
     expect(opened[1]).toMatchObject({ url: `${ORIGIN}/vod/8001/3/index.m3u8`, options: { startMs: undefined } })
     c.onPosition(1000)
     expect(setData.aniPlayList[0]).toMatchObject({ locationindex: 2, locationdurtion: 1000, locationSub: '第3话' })

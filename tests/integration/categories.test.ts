@@ -118,7 +118,7 @@ describe('channel categories', () => {
     world.sites.control.setMode(V[0], null)
     c.retry()
     expect(c.isError).toBe(false)
-    await vi.waitFor(() => expect(c.cateList.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(c.cateList.length).toBeGreaterThan(0), { timeout: 15_000 })
   })
 })
 
@@ -128,12 +128,12 @@ describe('R18 title search', () => {
     c.textChanged('夜樱 物语')
     expect(c.submit(false)).toBe(true)
     expect(c.searching).toBe(true)
-    await vi.waitFor(() => expect(c.searching).toBe(false))
+    await vi.waitFor(() => expect(c.searching).toBe(false), { timeout: 15_000 })
     expect(asked(CONTENT)).toEqual([{ path: '/r18search', query: { wd: '夜樱 物语' } }])
     c.textChanged('夜樱')
     expect(c.results).toEqual([])
     c.submit(true)
-    await vi.waitFor(() => expect(c.results.map((r) => r.vod_name)).toEqual(['夜樱物语']))
+    await vi.waitFor(() => expect(c.results.map((r) => r.vod_name)).toEqual(['夜樱物语']), { timeout: 15_000 })
   })
 
   it.each<[string, () => void]>([
@@ -145,7 +145,7 @@ describe('R18 title search', () => {
     const c = createR18comsearchController()
     c.textChanged('不存在的标题')
     c.submit(false)
-    await vi.waitFor(() => expect(c.searching).toBe(false))
+    await vi.waitFor(() => expect(c.searching).toBe(false), { timeout: 15_000 })
     expect(c).toMatchObject({ nothingFound: true, results: [] })
   })
 

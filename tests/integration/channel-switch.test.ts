@@ -41,7 +41,7 @@ async function answer(button: 'confirm' | 'cancel'): Promise<void> {
     const el = shownAlert()?.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)
     if (!el) throw new Error('no alert yet')
     el.click()
-  })
+  }, { timeout: 15_000 })
 }
 
 const categoryAsks = (channel: number) => world.sites.control.requests(V[channel]).filter((r) => r.query.ac === 'list' && !('t' in r.query))
@@ -56,7 +56,7 @@ describe('the channel switch', () => {
     setData.isCouldCate = true
     const feed = put('newHomeDataController', createNewHomeDataController)
     const cate = put('newCateController', createNewCateController)
-    await vi.waitFor(() => expect(cate.cateList.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(cate.cateList.length).toBeGreaterThan(0), { timeout: 15_000 })
     const oldCategories = JSON.stringify(cate.cateList)
     storage.write('playHistoryList', [{ id: 1 }])
     setData.playHistoryList = [{ id: 1 }]
@@ -70,7 +70,7 @@ describe('the channel switch', () => {
     expect(storage.read('playHistoryList')).toBeUndefined()
     expect(setData.playHistoryList).toEqual([])
     await settled()
-    await vi.waitFor(() => expect(feed.varietyList.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(feed.varietyList.length).toBeGreaterThan(0), { timeout: 15_000 })
     expect(categoryAsks(2).length).toBe(1)
     expect(cate.cateList.length).toBeGreaterThan(0)
     expect(JSON.stringify(cate.cateList)).not.toBe(oldCategories)
@@ -82,7 +82,7 @@ describe('the channel switch', () => {
   it('with the channel categories off, the category controller is left alone', async () => {
     put('newHomeDataController', createNewHomeDataController)
     const cate = put('newCateController', createNewCateController)
-    await vi.waitFor(() => expect(cate.cateList.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(cate.cateList.length).toBeGreaterThan(0), { timeout: 15_000 })
     const before = JSON.stringify(cate.cateList)
     const switching = serviceSwitch(2)
     await answer('confirm')

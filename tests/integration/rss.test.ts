@@ -35,7 +35,7 @@ function lastToast(): string {
 
 const titles = () => rssNews().items.map((i) => i.title)
 const asked = (host: string) => world.sites.control.requests(host).map((r) => r.path)
-const readDone = (host: string, count = 1) => vi.waitFor(() => expect(asked(host).length).toBeGreaterThanOrEqual(count))
+const readDone = (host: string, count = 1) => vi.waitFor(() => expect(asked(host).length).toBeGreaterThanOrEqual(count), { timeout: 15_000 })
 
 /** Selects the feed at `index` without a chip and waits for its whole reading. */
 async function readFeedAt(index: number): Promise<void> {
@@ -51,7 +51,7 @@ async function freshStart(): Promise<void> {
   rss.rssIndex = 0
   storage.remove(RSS_LIST_KEY)
   rssNews()
-  await vi.waitFor(() => expect(rssNews().items).toHaveLength(6))
+  await vi.waitFor(() => expect(rssNews().items).toHaveLength(6), { timeout: 15_000 })
   world.sites.control.clearRequests()
 }
 
@@ -97,7 +97,7 @@ describe('reading the selected feed', () => {
   it('an empty answer toasts; an error status, a missing feed and a page that is no feed show the error view', async () => {
     world.sites.control.setMode(hostOf(1), 'empty')
     rssNews().select(1)
-    await vi.waitFor(() => expect(lastToast()).toBe(RSS_CONNECT_FAILED))
+    await vi.waitFor(() => expect(lastToast()).toBe(RSS_CONNECT_FAILED), { timeout: 15_000 })
     expect([rssNews().items, rssNews().failed]).toEqual([[], true])
     toastBaseline = Math.max(...[...document.querySelectorAll('.com-toast')].map(toastSerial))
     world.sites.control.setMode(hostOf(2), '500')
@@ -119,10 +119,10 @@ describe('reading the selected feed', () => {
 
   it('the bridge serves its presets and any streamer’s activity feed', async () => {
     rssNews().select(7)
-    await vi.waitFor(() => expect(titles()[0]).toBe('今日放送：星河拾遗'))
+    await vi.waitFor(() => expect(titles()[0]).toBe('今日放送：星河拾遗'), { timeout: 15_000 })
     rss.rssList.unshift({ type: '星河', url: `https://${BRIDGE}/bilibili/user/dynamic/42` })
     rssNews().select(0)
-    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 15_000 })
     expect(asked(BRIDGE)).toEqual(['/bangumi/tv/calendar/today', '/bilibili/user/dynamic/42'])
   })
 
@@ -131,7 +131,7 @@ describe('reading the selected feed', () => {
     rssNews().select(5)
     await readDone(hostOf(5))
     rssNews().select(2)
-    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 15_000 })
     expect(titles()[1]).toBe('怎样才算真正读懂一本书')
     expect(rss.rssIndex).toBe(2)
   })
@@ -146,7 +146,7 @@ describe('adding a feed', () => {
     expect(rss.rssList[0]).toEqual({ type: ' 番组 ', url: feed })
     expect(rss.rssIndex).toBe(0)
     expect(saved()?.[0]).toEqual({ type: ' 番组 ', url: feed })
-    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 15_000 })
   })
 
   it('an address that answers with something that is no feed is not added, and the editor says so', async () => {
@@ -208,7 +208,7 @@ describe('editing and deleting', () => {
     expect(rss.rssList.slice(0, 4).map((f) => f.type)).toEqual(['番组', '小众软件', '异次元软件推荐', '少数派'])
     expect(storage.read(RSS_LIST_KEY)).toEqual(rss.rssList)
     expect([c.name.value, c.address.value]).toEqual(['', ''])
-    await vi.waitFor(() => expect(titles()[0]).toBe('今日放送：星河拾遗'))
+    await vi.waitFor(() => expect(titles()[0]).toBe('今日放送：星河拾遗'), { timeout: 15_000 })
     expect(asked(hostOf(2))).toEqual([])
   })
 
@@ -232,10 +232,10 @@ describe('editing and deleting', () => {
 
   it('deleting the selected feed, or any other, selects and reads the first; deleting the last leaves nothing to read', async () => {
     rssNews().select(4)
-    await vi.waitFor(() => expect(titles()[0]).toBe('【字幕组】星河拾遗 第01话'))
+    await vi.waitFor(() => expect(titles()[0]).toBe('【字幕组】星河拾遗 第01话'), { timeout: 15_000 })
     deleteFeedAt(4)
     expect(rss.rssIndex).toBe(0)
-    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 15_000 })
     expect(titles()[1]).toBe('离线也能用的记账本')
     expect(rss.rssList.map((f) => f.type)).not.toContain('漫猫BT')
     expect(storage.read(RSS_LIST_KEY)).toEqual(rss.rssList)

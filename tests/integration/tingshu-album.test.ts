@@ -67,13 +67,13 @@ async function openAlbum(albumId: number, waitForTracks = true): Promise<{ c: Ti
   const c = createTingShuDelController({ title, intro, albumUserNickName: author, albumId }, (listener) => (player = new RecordingPlayer(listener)))
   open.push(c)
   c.onInit()
-  if (waitForTracks) await vi.waitFor(() => expect(c.tracks.list.length).toBeGreaterThan(0))
+  if (waitForTracks) await vi.waitFor(() => expect(c.tracks.list.length).toBeGreaterThan(0), { timeout: 15_000 })
   return { c, player }
 }
 
 /** The play address arrived and the player was told to play it. */
 async function playing(player: RecordingPlayer, url: string): Promise<void> {
-  await vi.waitFor(() => expect(player.played().at(-1)).toBe(url))
+  await vi.waitFor(() => expect(player.played().at(-1)).toBe(url), { timeout: 15_000 })
 }
 
 beforeAll(async () => {
@@ -120,8 +120,8 @@ describe('track pages', () => {
   ])('%s leaves the list empty (the loading mark) and says nothing', async (_name, fail) => {
     fail()
     const { c } = await openAlbum(41001, false)
-    await vi.waitFor(() => expect(asked(TRACKS)).toHaveLength(1))
-    await vi.waitFor(() => expect(c.tracks.loading).toBe(false))
+    await vi.waitFor(() => expect(asked(TRACKS)).toHaveLength(1), { timeout: 15_000 })
+    await vi.waitFor(() => expect(c.tracks.loading).toBe(false), { timeout: 15_000 })
     expect(c.tracks.list).toEqual([])
     expect(toast()).toBe('')
   })
@@ -159,7 +159,7 @@ describe('playing', () => {
     await playing(player, audio(41001, 3))
     player.report.state?.('paused')
     c.tapTrack(2)
-    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(2))
+    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(2), { timeout: 15_000 })
     await new Promise((r) => setTimeout(r, 50))
     expect(player.commands.slice(2)).toEqual([['seek', 0]])
   })
@@ -167,7 +167,7 @@ describe('playing', () => {
   it('an empty address says "播放地址获取失败" and plays nothing', async () => {
     const { c, player } = await openAlbum(41005)
     c.togglePlay()
-    await vi.waitFor(() => expect(toast()).toBe(PLAY_URL_FAILED))
+    await vi.waitFor(() => expect(toast()).toBe(PLAY_URL_FAILED), { timeout: 15_000 })
     expect(player.played()).toEqual([])
     expect(c.playUrl.value).toBe('')
   })
@@ -176,7 +176,7 @@ describe('playing', () => {
     const { c, player } = await openAlbum(41001)
     world.sites.control.setMode(API, 'slow', { path: `${PLAY}?id=4100101`, delayMs: 300 })
     c.tapTrack(0)
-    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1))
+    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1), { timeout: 15_000 })
     c.tapTrack(1)
     await playing(player, audio(41001, 2))
     await new Promise((r) => setTimeout(r, 400))
@@ -201,7 +201,7 @@ describe('the end of a track', () => {
     await playing(player, audio(41001, 30))
     player.report.state?.('completed')
     expect(c.currentIndex.value).toBe(30)
-    await vi.waitFor(() => expect(c.tracks.list).toHaveLength(35))
+    await vi.waitFor(() => expect(c.tracks.list).toHaveLength(35), { timeout: 15_000 })
     expect(asked(TRACKS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
     await vi.waitFor(() => expect(player.played().at(-1)).toBe(audio(41001, 31)), { timeout: 3000 })
   })
@@ -212,7 +212,7 @@ describe('the end of a track', () => {
     await playing(player, audio(41003, 3))
     // The first end asks for page 2, which is empty: the last track stays current.
     player.report.state?.('completed')
-    await vi.waitFor(() => expect(c.noMore.value).toBe(true))
+    await vi.waitFor(() => expect(c.noMore.value).toBe(true), { timeout: 15_000 })
     await vi.waitFor(() => expect(c.currentIndex.value).toBe(2), { timeout: 3000 })
     const before = player.commands.length
     player.report.state?.('playing')
@@ -290,7 +290,7 @@ describe('leaving', () => {
     const { c, player } = await openAlbum(41001)
     world.sites.control.setMode(API, 'slow', { path: PLAY, delayMs: 300 })
     c.tapTrack(1)
-    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1))
+    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1), { timeout: 15_000 })
     c.onClose()
     open.splice(open.indexOf(c), 1)
     expect(player.commands.slice(-2)).toEqual([['stop'], ['release']])

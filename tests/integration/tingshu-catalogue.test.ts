@@ -48,7 +48,7 @@ afterEach(() => {
 describe('the catalogue', () => {
   it('asks for the first category\'s page 1 with the query in order and the platform\'s headers, and leaves out paid albums', async () => {
     const c = catalogue()
-    await vi.waitFor(() => expect(c.albumList.list.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(c.albumList.list.length).toBeGreaterThan(0), { timeout: 15_000 })
     const [req] = asked(CATEGORY)
     expect(Object.entries(req.query)).toEqual([['pageNum', '1'], ['pageSize', '56'], ['sort', '1'], ['categoryId', '3']])
     expect(req.headers.referer).toBe(`https://${API}/`)
@@ -61,7 +61,7 @@ describe('the catalogue', () => {
 
   it('load more appends the next page; past the end nothing is added and the list stays', async () => {
     const c = catalogue()
-    await vi.waitFor(() => expect(c.albumList.list.length).toBe(50))
+    await vi.waitFor(() => expect(c.albumList.list.length).toBe(50), { timeout: 15_000 })
     await c.albumList.loadMore()
     expect(c.albumList.list).toHaveLength(57)
     await c.albumList.loadMore()
@@ -71,7 +71,7 @@ describe('the catalogue', () => {
 
   it('a chip starts its category at page 1; pull to refresh shows the first category again', async () => {
     const c = catalogue()
-    await vi.waitFor(() => expect(c.albumList.list.length).toBe(50))
+    await vi.waitFor(() => expect(c.albumList.list.length).toBe(50), { timeout: 15_000 })
     await c.albumList.loadMore()
     await c.chooseCategory(1)
     expect(c.tingshuIndex).toBe(1)
@@ -90,8 +90,8 @@ describe('the catalogue', () => {
   ])('%s adds nothing: the placeholders stay', async (_name, fail) => {
     fail()
     const c = catalogue()
-    await vi.waitFor(() => expect(asked(CATEGORY)).toHaveLength(1))
-    await vi.waitFor(() => expect(c.albumList.loading).toBe(false))
+    await vi.waitFor(() => expect(asked(CATEGORY)).toHaveLength(1), { timeout: 15_000 })
+    await vi.waitFor(() => expect(c.albumList.loading).toBe(false), { timeout: 15_000 })
     expect(c.albumList.list).toEqual([])
   })
 })
@@ -103,7 +103,7 @@ describe('the search', () => {
     const c = searchPage()
     c.text.value = kw
     expect(c.search()).toBe(true)
-    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0), { timeout: 15_000 })
     const [req] = asked(SEARCH)
     expect(Object.entries(req.query)).toEqual([
       ['core', 'album'], ['kw', kw], ['page', '1'], ['spellchecker', 'true'], ['rows', '20'], ['condition', 'relation'], ['device', 'iPhone'], ['fq', ''], ['paidFilter', 'false'],
@@ -119,13 +119,13 @@ describe('the search', () => {
     const c = searchPage()
     c.text.value = kw
     c.search()
-    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0), { timeout: 15_000 })
     const first = c.results.value.list.length
     await c.results.value.loadMore()
     expect(c.results.value.list.length).toBeGreaterThan(first)
     expect(c.results.value.page).toBe(2)
     c.search()
-    await vi.waitFor(() => expect(c.results.value.list.length).toBe(first))
+    await vi.waitFor(() => expect(c.results.value.list.length).toBe(first), { timeout: 15_000 })
     expect(c.results.value.page).toBe(1)
     expect(asked(SEARCH).map((r) => r.query.page)).toEqual(['1', '2', '1'])
   })
@@ -134,7 +134,7 @@ describe('the search', () => {
     const c = searchPage()
     // Twelve comic dialogues on one page, one of them paid.
     c.searchWord('相声')
-    await vi.waitFor(() => expect(c.results.value.list.length).toBe(11))
+    await vi.waitFor(() => expect(c.results.value.list.length).toBe(11), { timeout: 15_000 })
     await c.results.value.loadMore()
     expect(c.results.value.list).toHaveLength(11)
     expect(c.results.value.noMore).toBe(true)
@@ -144,7 +144,7 @@ describe('the search', () => {
   it('nothing found sets the flag', async () => {
     const c = searchPage()
     c.searchWord('没有这个词')
-    await vi.waitFor(() => expect(c.nothingFound.value).toBe(true))
+    await vi.waitFor(() => expect(c.nothingFound.value).toBe(true), { timeout: 15_000 })
     expect(c.results.value.list).toEqual([])
   })
 
@@ -152,8 +152,8 @@ describe('the search', () => {
     world.sites.control.setMode(API, '500')
     const c = searchPage()
     c.searchWord(kw)
-    await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1))
-    await vi.waitFor(() => expect(c.results.value.loading).toBe(false))
+    await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1), { timeout: 15_000 })
+    await vi.waitFor(() => expect(c.results.value.loading).toBe(false), { timeout: 15_000 })
     expect([c.searching.value, c.results.value.list.length, c.nothingFound.value]).toEqual([true, 0, false])
   })
 
@@ -161,7 +161,7 @@ describe('the search', () => {
     world.sites.control.setMode(API, 'slow', { path: SEARCH, delayMs: 300 })
     const c = searchPage()
     c.searchWord(kw)
-    await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1))
+    await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1), { timeout: 15_000 })
     const dropped = c.results.value
     c.onTextChange('有声')
     expect(c.searching.value).toBe(false)

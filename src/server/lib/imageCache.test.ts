@@ -5,12 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { removeTempDirs, startUpstream, tempDir, testSettings, type Upstream } from '../testing.js'
 import { ImageCache } from './imageCache.js'
 
-// Each /<name>.png answers 100 bytes.
+// Each /<name>.png answers 100 bytes that begin as a PNG does (the cache keeps only pictures).
+const PICTURE = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(92, 1)])
 let up: Upstream
 beforeAll(async () => {
   up = await startUpstream((_req, res) => {
     res.writeHead(200, { 'content-type': 'image/png' })
-    res.end(Buffer.alloc(100, 1))
+    res.end(PICTURE)
   })
 })
 const open: ImageCache[] = []

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { startSampleRenderers, type SampleRenderers } from '../../sample-sites/renderer.js'
 import { createCastService } from '../lib/dlna/castService.js'
 import type { RunningServer } from '../server.js'
-import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testSettings, type Upstream } from '../testing.js'
+import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testRequest, testSettings, type Upstream } from '../testing.js'
 
 // Casting over real loopback networking: the server searches the sample renderers by
 // unicast M-SEARCH, reads their descriptions and sends them SOAP requests.
@@ -25,7 +25,7 @@ function openSearch(server: RunningServer, headers: Record<string, string> = {})
   return new Promise((resolve, reject) => {
     const events: SearchStream['events'] = []
     let req: ClientRequest | undefined = undefined
-    req = request(`${server.url}api/cast/search`, { agent: false, headers }, (res) => {
+    req = testRequest(`${server.url}api/cast/search`, { agent: false, headers }, (res) => {
       let buffer = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import type { AddressInfo } from 'node:net'
 import type { ServerSettings } from '../config.js'
 import { CastError, createCastService, type CastService, type RendererInfo } from '../lib/dlna/castService.js'
 import { createCastTickets, serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
@@ -64,10 +63,15 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
   app.addHook('onClose', async () => service.close())
   castStreamRoute(app, tickets, settings)
 
-  /** This server's address as the renderer at `base` reaches it; null when it cannot. */
-  const ownOrigin = (base: string): string | null => {
+  /**
+   * This server's address as the renderer at `base` reaches it; null when it cannot. The
+   * port is the one the phone's own request came in on (in LAN mode the app's server does
+   * not listen itself), and the scheme is plain http, which that port also answers: a TV
+   * cannot check a certificate of our own authority.
+   */
+  const ownOrigin = (base: string, port: number): string | null => {
     const ip = serverAddressFor(service.addressOf(base), settings.host)
-    return ip && `http://${ip}:${(app.server.address() as AddressInfo).port}`
+    return ip && `http://${ip}:${port}`
   }
 
   app.get('/api/cast/search', (request, reply) => {
@@ -98,7 +102,7 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
     }
     if (url.length > MAX_URL_LENGTH || !isHttpUrl(url)) return reply.code(400).send({ error: '只能投放 http(s) 地址' })
     try {
-      const origin = ownOrigin(base)
+      const origin = ownOrigin(base, request.raw.socket.localPort ?? 0)
       const ip = service.addressOf(base)
       let castUrl = url
       if (via === 'server') {

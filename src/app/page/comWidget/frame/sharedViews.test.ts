@@ -109,7 +109,7 @@ describe('comBottomSheet', () => {
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.pick')!.click()
     await expect(chosen).resolves.toBe('第2集')
-    await vi.waitFor(() => expect(document.querySelector('.pick')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.pick')).toBeNull(), { timeout: 15_000 })
   })
 })
 

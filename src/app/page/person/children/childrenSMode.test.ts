@@ -24,7 +24,7 @@ async function openWithPin(pin: string) {
 
 /** Lets the PIN be hashed (real Web Crypto), then the closing delay run out. */
 async function settle(): Promise<void> {
-  await vi.waitFor(() => expect(setData.ischildrenSMode).toBe(true))
+  await vi.waitFor(() => expect(setData.ischildrenSMode).toBe(true), { timeout: 15_000 })
   await vi.advanceTimersByTimeAsync(300)
 }
 

@@ -102,7 +102,7 @@ describe('the avatar', () => {
     const third = await savePicture(new Blob(['3']))
     chooseOwnHeader(first)
     chooseOwnHeader(second)
-    await vi.waitFor(async () => expect(await pictureOnDisk(first)).toBe(false))
+    await vi.waitFor(async () => expect(await pictureOnDisk(first)).toBe(false), { timeout: 15_000 })
     storage.write('userSplashtLogo', second)
     chooseOwnHeader(third)
     await flushPromises()

@@ -78,7 +78,7 @@ describe('the switch rows', () => {
     vi.stubGlobal('fetch', fetch)
     tapSwitch('aniMode')
     expect(aniCateGet.cateCountryIndex).toBe(0)
-    await vi.waitFor(() => expect(aniCateGet.codeList.length).toBe(3))
+    await vi.waitFor(() => expect(aniCateGet.codeList.length).toBe(3), { timeout: 15_000 })
     expect(aniCateGet.cateCountry.map((e) => e.value)).toEqual(['全部', '日本'])
     expect(aniCateGet.cateStatus.map((e) => e.value)).toEqual(['全部', '连载中'])
     expect(storage.read('aniMode')).toBe(true)

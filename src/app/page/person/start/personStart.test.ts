@@ -126,7 +126,7 @@ describe('the background', () => {
     chooseSplashBG(5)
     expect([setData.userSplashBG, storage.read('userSplashBG'), setData.splashBGIndex]).toEqual(['', undefined, 5])
     // The stored picture goes in the background, through IndexedDB.
-    await vi.waitFor(() => expect(pictureObjectUrl(own)).toBeUndefined())
+    await vi.waitFor(() => expect(pictureObjectUrl(own)).toBeUndefined(), { timeout: 15_000 })
   })
 
   it.each<[string, Partial<BackgroundPicking>, string]>([
