@@ -8,7 +8,7 @@ import { createFllowLiveController } from '@/app/page/liveplay/fllowLiveControll
 import { createRssNewsController } from '@/app/page/rss/RssNewsController'
 import { getHitokoto } from '@/app/method/getHitokoto'
 import { deleTs } from '@/app/method/deleTs'
-import { installVideoDownLoad } from '@/app/method/m3u8Download'
+import { installVideoDownLoad } from '@/app/method/cacheQueueRunner'
 
 export function shellInit(): void {
   put('homeController', createHomeController)

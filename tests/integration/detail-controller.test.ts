@@ -8,7 +8,7 @@ import './clientDom'
 vi.mock('vant/es/toast/style', () => ({}))
 
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { createDetailController, type DetailControllerArgs } from '@/app/page/details/detailController'
 import { type FailureMode } from '@/sample-sites/index'
 import { useRelayWorld } from './relayWorld'
@@ -61,12 +61,12 @@ describe('fetch order', () => {
   })
 
   it('search road 6 asks entry 6\'s host and leaves the shared search host alone', async () => {
-    searchResultController.searchListRoadSubIndex = 0
-    searchResultController.searchListRoadSubAPI = V[0]
+    searchRoads.searchListRoadSubIndex = 0
+    searchRoads.searchListRoadSubAPI = V[0]
     const { c } = await run({ id: '10604', isSearch: true, playtype: 6 })
     expect(world.sites.control.requests().map((r) => r.host)).toEqual([V[6]])
     expect(c.detailData.vod_id).toBe(10604)
-    expect(searchResultController.searchListRoadSubAPI).toBe(V[0])
+    expect(searchRoads.searchListRoadSubAPI).toBe(V[0])
   })
 
   it.each<[string, string, string[] | ((list: string[]) => void)]>([

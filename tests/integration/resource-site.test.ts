@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { CancelToken, DioException } from '@/app/http/dio'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import {
   fetchSite,
   readCategories,
@@ -183,8 +183,8 @@ describe('the dialect table over the real relay', () => {
     for (const op of OPS) {
       const params = paramsOf(op, n)
       // The search page points the shared search host at the road before it searches.
-      searchResultController.searchListRoadSubIndex = n
-      searchResultController.searchListRoadSubAPI = buildHosts.channels[n]
+      searchRoads.searchListRoadSubIndex = n
+      searchRoads.searchListRoadSubAPI = buildHosts.channels[n]
       const req = siteRequest(op === 'categoryList' ? 'typePage' : op, n, params)
       const expected = expectedRequest(op, n, params)
       expect(req, op).toEqual(expected)
@@ -200,12 +200,12 @@ describe('the dialect table over the real relay', () => {
   })
 
   it('a search-road detail leaves the shared search host where the search page put it', async () => {
-    searchResultController.searchListRoadSubIndex = 0
-    searchResultController.searchListRoadSubAPI = buildHosts.channels[0]
+    searchRoads.searchListRoadSubIndex = 0
+    searchRoads.searchListRoadSubAPI = buildHosts.channels[0]
     const req = siteRequest('detailSearch', 6, { id: seriesTitleId(6) })
     expect(new URL(req.url).host).toBe(buildHosts.channels[6])
     checkAnswer('detailSearch', 6, await fetchSite(req))
-    expect(searchResultController.searchListRoadSubAPI).toBe(buildHosts.channels[0])
+    expect(searchRoads.searchListRoadSubAPI).toBe(buildHosts.channels[0])
   })
 })
 

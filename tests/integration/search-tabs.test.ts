@@ -11,7 +11,7 @@ vi.mock('vant/es/toast/style', () => ({}))
 import { registerPages, stack } from '@/app/core/nav'
 import { pickDisplay } from '@/app/core/resultList'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController as roads } from '@/app/local/globals'
+import { searchRoads as roads } from '@/app/local/globals'
 import { setData } from '@/app/local/setData'
 import { openStorage } from '@/app/local/storage'
 import { createComicresutController, createR18comicController, createSearchkr18Controller } from '@/app/page/search/comicSearch'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openStorage, storage } from './storage'
 import { initialSetData, setData } from './setData'
 import { loacalData } from './loacalData'
-import { m3u8Download, rss, searchResultController, webRead } from './globals'
+import { m3u8Download, rss, searchRoads, webRead } from './globals'
 import { applyHostDefaults } from './hostDefaults'
 import { buildHosts } from './buildHosts'
 import { loadEverything } from './getLoacalData'
@@ -38,8 +38,8 @@ describe('start-up loaders', () => {
     expect(setData.sub).toBe(0xff4360f9)
     expect(setData.isChangeVideoAPI).toBe(0)
     expect(setData.videoAPI).toBe(buildHosts.channels[0])
-    expect(searchResultController.searchListRoadSubAPI).toBe(buildHosts.channels[0])
-    expect(searchResultController.searchListRoadSubIndex).toBe(0)
+    expect(searchRoads.searchListRoadSubAPI).toBe(buildHosts.channels[0])
+    expect(searchRoads.searchListRoadSubIndex).toBe(0)
     expect(setData.vibrationFeedback).toBe(true)
     expect(setData.isLiveOpen).toBe(true)
     for (const flag of ['isDark', 'isColsePlayToast', 'isPlayMode', 'isNewUI', 'isCouldCate', 'isOpenr18', 'ischildrenSMode', 'novelPlus', 'aniMode', 'allowWrite'] as const) {
@@ -47,8 +47,8 @@ describe('start-up loaders', () => {
     }
     expect(loacalData.isFirst3).toBe(false)
     expect(rss.rssList.map((f) => f.type)).toEqual(['小众软件', '异次元软件推荐', '知乎精选', '少数派', '漫猫BT', '叽哩叽哩日报', 'B站番剧推送', '番组计划', 'MiKan'])
-    expect(searchResultController.searchListRoad.map((r) => r.id)).toEqual([0, 1, 2, 3, 11, 6, 7, 9, 10, 14, 15, 16, 17, 19, 20, 22])
-    expect(searchResultController.searchListRoad.every((r) => r.api === buildHosts.channels[r.id])).toBe(true)
+    expect(searchRoads.searchListRoad.map((r) => r.id)).toEqual([0, 1, 2, 3, 11, 6, 7, 9, 10, 14, 15, 16, 17, 19, 20, 22])
+    expect(searchRoads.searchListRoad.every((r) => r.api === buildHosts.channels[r.id])).toBe(true)
     expect(setData.splashBG).toBe('assets/images/Rectangle 12184.svg')
     expect(currentTheme().name).toBe('light')
   })
@@ -81,17 +81,17 @@ describe('start-up loaders', () => {
 
   it('the first stored search road becomes the current road', async () => {
     await startWith({ searchListRoad: [{ api: 'vod9.brumkit.test', id: 9, name: '绕远路的雏人偶' }, { api: 'vod0.brumkit.test', id: 0, name: '深具传统的古典文学部' }] })
-    expect(searchResultController.searchListRoadSubIndex).toBe(9)
-    expect(searchResultController.searchListRoadSubAPI).toBe('vod9.brumkit.test')
+    expect(searchRoads.searchListRoadSubIndex).toBe(9)
+    expect(searchRoads.searchListRoadSubAPI).toBe('vod9.brumkit.test')
   })
 
   it('a stored road list keeps its order and names and takes every host from the host table', async () => {
     await startWith({ searchListRoad: [{ api: 'old-vod11.example.test', id: 11, name: '绽放' }, { api: 'old-vod0.example.test', id: 0, name: '古典' }] })
-    expect(searchResultController.searchListRoad).toEqual([
+    expect(searchRoads.searchListRoad).toEqual([
       { api: buildHosts.channels[11], id: 11, name: '绽放' },
       { api: buildHosts.channels[0], id: 0, name: '古典' },
     ])
-    expect(searchResultController.searchListRoadSubAPI).toBe(buildHosts.channels[11])
+    expect(searchRoads.searchListRoadSubAPI).toBe(buildHosts.channels[11])
   })
 
   it('a stored dark theme is installed by the loader', async () => {
@@ -119,9 +119,9 @@ describe('start-up loaders', () => {
     ['readBookColorIndex', 4],
   ])('a stored %s of %j reads as the default', async (key, value) => {
     await startWith({})
-    const before = JSON.stringify({ setData, loacalData, webRead, roads: searchResultController.searchListRoad, road: searchResultController.searchListRoadSubAPI })
+    const before = JSON.stringify({ setData, loacalData, webRead, roads: searchRoads.searchListRoad, road: searchRoads.searchListRoadSubAPI })
     await startWith({ [key]: value })
-    const after = JSON.stringify({ setData, loacalData, webRead, roads: searchResultController.searchListRoad, road: searchResultController.searchListRoadSubAPI })
+    const after = JSON.stringify({ setData, loacalData, webRead, roads: searchRoads.searchListRoad, road: searchRoads.searchListRoadSubAPI })
     expect(after).toBe(before)
   })
 

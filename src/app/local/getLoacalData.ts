@@ -8,7 +8,7 @@ import { sharedHistory } from '@/app/page/novel/novelRecords'
 import { CHANNEL_COUNT } from '@/shared/hosts'
 import { setData, personHeaderList, splashBGList, splashtLogoList } from './setData'
 import { loacalData } from './loacalData'
-import { m3u8Download, rss, searchResultController, webRead } from './globals'
+import { m3u8Download, rss, searchRoads, webRead } from './globals'
 import type { SearchRoad } from './presets'
 import { storage } from './storage'
 import { inRange, readFlag, readInt, readReal, readRecordList, readText, readTextList, textForm } from './readStored'
@@ -199,9 +199,9 @@ export class getLoacalData {
     records('bookCollectionList')
     const roads = readSearchRoads()
     if (roads) {
-      searchResultController.searchListRoad = roads
-      searchResultController.searchListRoadSubAPI = roads[0].api
-      searchResultController.searchListRoadSubIndex = roads[0].id
+      searchRoads.searchListRoad = roads
+      searchRoads.searchListRoadSubAPI = roads[0].api
+      searchRoads.searchListRoadSubIndex = roads[0].id
     }
     flag('allowWrite')
     const downs = readRecordList('downList')

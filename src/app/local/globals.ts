@@ -30,7 +30,7 @@ export const m3u8Download = reactive({
 
 /** The search roads in priority order (a plain list), the current road and the road list's highlighted row. */
 const currentRoad = reactive({ api: '', index: 0, position: 0 })
-export const searchResultController = {
+export const searchRoads = {
   /** Not observable: the road list is only read when a page is built. */
   searchListRoad: [] as SearchRoad[],
   get searchListRoadSubAPI(): string {

@@ -1,14 +1,14 @@
 // Defaults that depend on the host settings, set once the server has told them.
 import { buildHosts } from './buildHosts'
 import { setData } from './setData'
-import { rss, searchResultController } from './globals'
+import { rss, searchRoads } from './globals'
 import { defaultFeeds, defaultSearchRoads } from './presets'
 
 export function applyHostDefaults(): void {
   setData.videoAPI = buildHosts.channels[0]
   const roads = defaultSearchRoads()
-  searchResultController.searchListRoad = roads
-  searchResultController.searchListRoadSubAPI = roads[0].api
-  searchResultController.searchListRoadSubIndex = roads[0].id
+  searchRoads.searchListRoad = roads
+  searchRoads.searchListRoadSubAPI = roads[0].api
+  searchRoads.searchListRoadSubIndex = roads[0].id
   rss.rssList = defaultFeeds()
 }

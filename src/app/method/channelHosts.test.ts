@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { changeSearchService, changeServiceValue } from './channelHosts'
 import { setData } from '@/app/local/setData'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { buildHosts } from '@/app/local/buildHosts'
 
 describe('channel host table', () => {
@@ -14,7 +14,7 @@ describe('channel host table', () => {
 
   it.each([
     ['changeServiceValue', changeServiceValue, () => setData.videoAPI],
-    ['changeSearchService', changeSearchService, () => searchResultController.searchListRoadSubAPI],
+    ['changeSearchService', changeSearchService, () => searchRoads.searchListRoadSubAPI],
   ])('%s sets the host of 0..22 and ignores anything else', (_n, change, read) => {
     change(4)
     const four = read()

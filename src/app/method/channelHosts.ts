@@ -1,7 +1,7 @@
 // The video channel (0..22) to resource-site host table.
 import { buildHosts } from '@/app/local/buildHosts'
 import { setData } from '@/app/local/setData'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { CHANNEL_COUNT } from '@/shared/hosts'
 
 /** Host of a channel, or undefined outside 0..22. */
@@ -19,5 +19,5 @@ export function changeServiceValue(channel: number): void {
 /** Sets the current search road's host; a number outside 0..22 changes nothing. */
 export function changeSearchService(channel: number): void {
   const host = channelHost(channel)
-  if (host !== undefined) searchResultController.searchListRoadSubAPI = host
+  if (host !== undefined) searchRoads.searchListRoadSubAPI = host
 }

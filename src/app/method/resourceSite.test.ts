@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { extractEpisodes, posterFor, readCategories, readDetailItem, siteRequest, splitTags, titleId } from './resourceSite'
 
 const ep = (host: string, path: string) => `https://${host}.test/${path}`
@@ -104,10 +104,10 @@ describe('body readers', () => {
 })
 
 describe('siteRequest details', () => {
-  const saved = { api: searchResultController.searchListRoadSubAPI, index: searchResultController.searchListRoadSubIndex }
+  const saved = { api: searchRoads.searchListRoadSubAPI, index: searchRoads.searchListRoadSubIndex }
   afterEach(() => {
-    searchResultController.searchListRoadSubAPI = saved.api
-    searchResultController.searchListRoadSubIndex = saved.index
+    searchRoads.searchListRoadSubAPI = saved.api
+    searchRoads.searchListRoadSubIndex = saved.index
   })
 
   it('percent-encodes query values', () => {
@@ -116,8 +116,8 @@ describe('siteRequest details', () => {
   })
 
   it('a road searches and opens its titles on its entry of the host table, whatever host the current road holds', () => {
-    searchResultController.searchListRoadSubIndex = 6
-    searchResultController.searchListRoadSubAPI = 'stored-road.test'
+    searchRoads.searchListRoadSubIndex = 6
+    searchRoads.searchListRoadSubAPI = 'stored-road.test'
     for (const road of [6, 11]) {
       const hosts = [siteRequest('search', road, { wd: '山' }), siteRequest('detailSearch', road, { id: 1 })].map((r) => new URL(r.url).host)
       expect(hosts).toEqual([buildHosts.channels[road], buildHosts.channels[road]])

@@ -9,7 +9,7 @@ import { main, plainHttp } from '@/app/http/clients'
 import type { CancelToken } from '@/app/http/dio'
 import type { RequestHeaders } from '@/app/http/relay'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import type { Json } from '@/app/platform/kvStore'
 import { channelHost } from './channelHosts'
@@ -84,7 +84,7 @@ const siteOf = (channel: number): string => channelHost(channel) ?? setData.vide
  * another road (the short-drama list, a favourite) never moves the search page to that
  * road. Outside 0..22 the current search host stands, as setting it would have left it.
  */
-const roadSiteOf = (road: number): string => channelHost(road) ?? searchResultController.searchListRoadSubAPI
+const roadSiteOf = (road: number): string => channelHost(road) ?? searchRoads.searchListRoadSubAPI
 
 function need<K extends keyof SiteParams>(op: SiteOperation, p: SiteParams, key: K): NonNullable<SiteParams[K]> {
   const v = p[key]

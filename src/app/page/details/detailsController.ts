@@ -7,7 +7,7 @@ import type { Json } from '@/app/platform/kvStore'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { posterFor, titleId } from '@/app/method/resourceSite'
 import { generatePaletteFromImageUrl } from '@/app/method/imageColorGet'
 import { vibrate } from '@/app/method/vibrate'
@@ -259,7 +259,7 @@ export function createDetailsController(page: DetailsArgs, detail: DetailSource)
   })
 
   const channel = () => setData.isChangeVideoAPI
-  const road = () => searchResultController.searchListRoadSubIndex
+  const road = () => searchRoads.searchListRoadSubIndex
 
   async function loadPalette(): Promise<void> {
     if (page.pic === '') return

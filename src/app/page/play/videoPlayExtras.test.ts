@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { openStorage, storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
-import { m3u8Download, searchResultController } from '@/app/local/globals'
+import { m3u8Download, searchRoads } from '@/app/local/globals'
 import { buildHosts } from '@/app/local/buildHosts'
 import { installCacheQueueRunner } from '@/app/method/cacheQueue'
 import { isFollowedIn, toggleFollow, toggledFollow, type FollowTitle } from './videoPlayFollow'
@@ -58,7 +58,7 @@ describe('the follow tool', () => {
 
   it('stores the whole list under collectionList', () => {
     setData.collectionList = [detailsForm(1)]
-    searchResultController.searchListRoadSubIndex = 6
+    searchRoads.searchListRoadSubIndex = 6
     toggleFollow(title)
     expect(setData.collectionList.map((e) => e.id)).toEqual([123, 1])
     expect(storage.read('collectionList')).toEqual(JSON.parse(JSON.stringify(setData.collectionList)))

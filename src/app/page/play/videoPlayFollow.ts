@@ -3,7 +3,7 @@
 // out again. Favourites written by the details page hold the id as text, the player's
 // as a number: both name the same title.
 import { setData, type JsonRecord } from '@/app/local/setData'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import { storage } from '@/app/local/storage'
 
 export const COLLECTION_KEY = 'collectionList'
@@ -33,7 +33,7 @@ export function toggledFollow(list: readonly JsonRecord[], t: FollowTitle, road:
 
 /** A tap on the follow tool: the favourites change and are stored whole. */
 export function toggleFollow(t: FollowTitle): void {
-  const next = toggledFollow(setData.collectionList, t, searchResultController.searchListRoadSubIndex)
+  const next = toggledFollow(setData.collectionList, t, searchRoads.searchListRoadSubIndex)
   setData.collectionList = next
   storage.write(COLLECTION_KEY, next)
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildHosts } from '@/app/local/buildHosts'
-import { searchResultController as roads } from '@/app/local/globals'
+import { searchRoads as roads } from '@/app/local/globals'
 import type { SearchRoad } from '@/app/local/presets'
 import { screen } from '@/app/core/scale'
 import { fitLines } from './fitLines'

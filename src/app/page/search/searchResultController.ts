@@ -6,7 +6,7 @@
 import { reactive, shallowRef } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { CancelToken, DioException } from '@/app/http/dio'
-import { searchResultController as roads } from '@/app/local/globals'
+import { searchRoads as roads } from '@/app/local/globals'
 import type { SearchRoad } from '@/app/local/presets'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, imageHostFixed, readItems, SiteError, siteRequest, titleId, type SiteRequest } from '@/app/method/resourceSite'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import type { SearchRoad } from '@/app/local/presets'
 import { openStorage, storage } from '@/app/local/storage'
 import { movedRoads, moveSearchRoad } from './searchRoadOrder'
@@ -23,18 +23,18 @@ describe('moving a search road', () => {
 
   beforeEach(async () => {
     await openStorage('roads-' + Math.random())
-    searchResultController.searchListRoad = [A, B, C, D]
-    searchResultController.searchListRoadSubAPI = A.api
-    searchResultController.searchListRoadSubIndex = A.id
+    searchRoads.searchListRoad = [A, B, C, D]
+    searchRoads.searchListRoadSubAPI = A.api
+    searchRoads.searchListRoadSubIndex = A.id
   })
 
   it('the road now first becomes the current road, and the order is stored', () => {
     moveSearchRoad(0, 3)
-    expect(names(searchResultController.searchListRoad)).toBe('BCAD')
-    expect(searchResultController.searchListRoadSubAPI).toBe(B.api)
-    expect(searchResultController.searchListRoadSubIndex).toBe(B.id)
+    expect(names(searchRoads.searchListRoad)).toBe('BCAD')
+    expect(searchRoads.searchListRoadSubAPI).toBe(B.api)
+    expect(searchRoads.searchListRoadSubIndex).toBe(B.id)
     expect(storage.read('searchListRoad')).toEqual([B, C, A, D])
     moveSearchRoad(3, 0)
-    expect(searchResultController.searchListRoadSubIndex).toBe(D.id)
+    expect(searchRoads.searchListRoadSubIndex).toBe(D.id)
   })
 })

@@ -1,5 +1,5 @@
 // The search roads' priority: the list order, the first road being the one searches use.
-import { searchResultController } from '@/app/local/globals'
+import { searchRoads } from '@/app/local/globals'
 import type { SearchRoad } from '@/app/local/presets'
 import { storage } from '@/app/local/storage'
 import { vibrate } from '@/app/method/vibrate'
@@ -19,12 +19,12 @@ export function movedRoads(roads: readonly SearchRoad[], from: number, to: numbe
 
 /** Ends a drag: the new order is stored and its first road becomes the current one. */
 export function moveSearchRoad(from: number, to: number): void {
-  const roads = movedRoads(searchResultController.searchListRoad, from, to)
-  searchResultController.searchListRoad = roads
+  const roads = movedRoads(searchRoads.searchListRoad, from, to)
+  searchRoads.searchListRoad = roads
   const first = roads[0]
   if (first) {
-    searchResultController.searchListRoadSubAPI = first.api
-    searchResultController.searchListRoadSubIndex = first.id
+    searchRoads.searchListRoadSubAPI = first.api
+    searchRoads.searchListRoadSubIndex = first.id
   }
   storage.write('searchListRoad', roads)
   void vibrate()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '@/app/local/setData'
-import { createQueueRunner } from './m3u8Download'
+import { createQueueRunner } from './cacheQueueRunner'
 
 // The queue rules with the download step as a plain function whose results the test
 // hands out, one download at a time.
