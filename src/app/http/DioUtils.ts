@@ -1,7 +1,7 @@
 // The request wrapper that never raises a transport failure: it answers a response
 // whose data is {"error": ...} instead. Cancellation is per owner: every controller
 // holds its own CancelGroup, so one page cancelling never ends another page's requests.
-import { CancelToken, Dio, DioException, READ_TIME_LIMIT_MS, type DioResponse, type RequestOptions } from './dio'
+import { cancelOptions, CancelToken, Dio, DioException, READ_TIME_LIMIT_MS, type Cancel, type DioResponse, type RequestOptions } from './dio'
 
 /** A renewable cancel token: cancelling ends what it carried and hands out a fresh one. */
 export class CancelGroup {
@@ -28,9 +28,9 @@ export const DioUtils = {
   _dio: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
 
   /** GET that turns every transport failure, a cancellation included, into data {error}. */
-  async get<T = unknown>(url: string, cancelToken?: CancelToken, options: RequestOptions = {}): Promise<DioResponse<T | ErrorData>> {
+  async get<T = unknown>(url: string, cancel?: Cancel, options: RequestOptions = {}): Promise<DioResponse<T | ErrorData>> {
     try {
-      return await DioUtils._dio.get<T>(url, { ...options, cancelToken })
+      return await DioUtils._dio.get<T>(url, { ...options, ...cancelOptions(cancel) })
     } catch (err) {
       if (!(err instanceof DioException)) throw err
       return {
