@@ -1,7 +1,7 @@
 // A small HTTP client in the manner of the app's clients: per-request headers,
-// response types, cancel tokens or abort signals, time limits and automatic JSON decoding. A
-// transport failure (no answer, time-out, cancellation, an error status) raises a
-// DioException; everything goes through the server's relay.
+// response types, cancel tokens or abort signals, time limits and automatic JSON
+// decoding. A transport failure (no answer, time-out, cancellation, an error
+// status) raises a DioException; everything goes through the server's relay.
 import { decodeText } from './charset'
 import { RELAY_ERROR_HEADER, relayUrl, type RequestHeaders } from './relay'
 
