@@ -98,7 +98,11 @@ describe('cached episodes on the phone', () => {
       }, room),
     )
     const cdp = await context.newCDPSession(page)
-    const { usage } = await page.evaluate(() => navigator.storage.estimate())
+    // The app's own files are kept once its service worker is active; the room is left after them.
+    const { usage } = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      return navigator.storage.estimate()
+    })
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(world.url).origin, quotaSize: (usage ?? 0) + room })
     await runQueue(page)
     await page.getByText(/^手机存储空间不足：需要 \d+ 字节/).waitFor({ timeout: 60000 })
