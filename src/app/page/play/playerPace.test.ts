@@ -1,14 +1,16 @@
 // The position saver of the video player: it stores the live position once a second,
 // and at once whenever a reload or a return must find it (pause, seek, hidden page,
-// leaving), read from the player rather than left to the next tick; and the header clock,
-// which ticks only while it shows.
+// leaving), read from the player rather than left to the next tick; the header clock,
+// which ticks only while it shows; and the progress row, which follows only while shown.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import { openStorage, storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { createVideoPlayController, parsePlayArgs, HISTORY_WRITE_MS, type PlayerSurface } from './videoPlayController'
 import { videoSpeed } from './downloadSpeedProbe'
 import { PLAY_HISTORY_KEY } from './playHistory'
+import PlayerProgress from './playerProgress.vue'
 
 const ID = 42
 
@@ -104,5 +106,23 @@ describe('the header clock', () => {
     vi.advanceTimersByTime(5000)
     expect(c.clockText.value).toBe('08:00:05')
     c.dispose()
+  })
+})
+
+describe('the progress row', () => {
+  it('follows the position while the controls show, holds still while they are hidden, and catches up when they show again', async () => {
+    const position = ref(1000)
+    const row = mount(PlayerProgress, { props: { at: { position }, durationMs: 60_000, accent: '#f00', shown: true } })
+    const time = () => row.find('.time').text()
+    position.value = 2000
+    await nextTick()
+    expect(time()).toBe('00:02')
+    await row.setProps({ shown: false })
+    position.value = 9000
+    await nextTick()
+    expect(time()).toBe('00:02')
+    await row.setProps({ shown: true })
+    expect(time()).toBe('00:09')
+    expect(row.find('input').element.value).toBe('9000')
   })
 })
