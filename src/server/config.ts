@@ -3,6 +3,7 @@ import { closeSync, existsSync, fchmodSync, openSync, readFileSync, writeSync } 
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from '../shared/hosts.js'
+import { isHttpUrl } from './lib/urls.js'
 
 /** The app's root folder (the repository root): settings file, data and built client live here. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -177,15 +178,6 @@ const hostRe = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*
 const hostName: Check<string> = {
   ok: (v): v is string => typeof v === 'string' && hostRe.test(v),
   expected: '主机名 (不含协议和路径)',
-}
-function isHttpUrl(v: unknown): v is string {
-  if (typeof v !== 'string') return false
-  try {
-    const u = new URL(v)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 const channelList: Check<string[]> = {
   ok: (v): v is string[] => Array.isArray(v) && v.length === CHANNEL_COUNT && v.every((x) => hostName.ok(x)),

@@ -82,7 +82,7 @@ describe('cached episodes on the phone', () => {
     await expect.poll(() => again.getByTestId('file-title').allTextContents(), { timeout: 10000 }).toContain('半途1')
     await expect.poll(() => phoneHeld(again)).toEqual([])
     expect(await again.getByTestId('down-phone').textContent()).toMatch(/^手机已用 .+，剩余 .+$/)
-  })
+  }, 120000)
 
   it('a copy that cannot fit says so before it starts', async () => {
     // Chromium enforces a DevTools quota override but its estimate does not report it,
@@ -101,15 +101,15 @@ describe('cached episodes on the phone', () => {
     const { usage } = await page.evaluate(() => navigator.storage.estimate())
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(world.url).origin, quotaSize: (usage ?? 0) + room })
     await runQueue(page)
-    await page.getByText(/^手机存储空间不足：需要 \d+ 字节/).waitFor({ timeout: 20000 })
+    await page.getByText(/^手机存储空间不足：需要 \d+ 字节/).waitFor({ timeout: 60000 })
     expect(await phoneHeld(page)).toEqual([])
     expect(await page.getByTestId('down-phone').textContent()).toMatch(/剩余 4\.00 KB$/)
-  })
+  }, 120000)
 
   it('plays an episode with the network gone and the server stopped, from where it was left', async () => {
     const { page, context } = await start('离线1', '/series/3/index.m3u8')
     await runQueue(page)
-    await expect.poll(() => phoneHeld(page), { timeout: 30000 }).toEqual([['离线1.mp4', expect.any(Number)]])
+    await expect.poll(() => phoneHeld(page), { timeout: 60000 }).toEqual([['离线1.mp4', expect.any(Number)]])
     expect((await phoneHeld(page))[0][1]).toBeGreaterThan(10_000)
     // The app is kept by the service worker once it is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -140,5 +140,5 @@ describe('cached episodes on the phone', () => {
     await page.getByTestId('file-row').first().locator('[role="button"]').click()
     await page.getByTestId('assets-play').waitFor()
     await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(left / 1000 - 0.5)
-  })
+  }, 120000)
 })

@@ -60,6 +60,21 @@ describe('DioUtils.get', () => {
     // The renewed token of the cancelled group works again.
     expect((await DioUtils.get(`${SITE}/slow`, pageA.token)).data).toBe('late')
   })
+
+  it.each([
+    ['a signal alone, aborted in flight', false, false],
+    ['a signal aborted before the call', true, false],
+    ['a signal beside its owner\'s group, aborted in flight', false, true],
+  ])('%s ends the request with {error: ""}', async (_case, abortFirst, withGroup) => {
+    const list = new AbortController()
+    const group = new CancelGroup()
+    if (abortFirst) list.abort()
+    const pending = withGroup ? DioUtils.get(`${SITE}/hang`, group.token, { signal: list.signal }) : DioUtils.get(`${SITE}/hang`, list.signal)
+    list.abort()
+    expect((await pending).data).toEqual({ error: '' })
+    // The list's abort is no cancel of the group: its token still carries requests.
+    expect(group.token.isCancelled).toBe(false)
+  })
 })
 
 describe('the main client', () => {

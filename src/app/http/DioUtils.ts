@@ -1,7 +1,8 @@
 // The request wrapper that never raises a transport failure: it answers a response
 // whose data is {"error": ...} instead. Cancellation is per owner: every controller
 // holds its own CancelGroup, so one page cancelling never ends another page's requests.
-import { CancelToken, Dio, DioException, READ_TIME_LIMIT_MS, type DioResponse, type RequestOptions } from './dio'
+import { main } from './clients'
+import { cancelOptions, CancelToken, DioException, type Cancel, type DioResponse, type RequestOptions } from './dio'
 
 /** A renewable cancel token: cancelling ends what it carried and hands out a fresh one. */
 export class CancelGroup {
@@ -25,12 +26,12 @@ export function isErrorData(data: unknown): data is ErrorData {
 }
 
 export const DioUtils = {
-  _dio: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
+  _dio: main.dio,
 
   /** GET that turns every transport failure, a cancellation included, into data {error}. */
-  async get<T = unknown>(url: string, cancelToken?: CancelToken, options: RequestOptions = {}): Promise<DioResponse<T | ErrorData>> {
+  async get<T = unknown>(url: string, cancel?: Cancel, options: RequestOptions = {}): Promise<DioResponse<T | ErrorData>> {
     try {
-      return await DioUtils._dio.get<T>(url, { ...options, cancelToken })
+      return await DioUtils._dio.get<T>(url, { ...options, ...cancelOptions(cancel) })
     } catch (err) {
       if (!(err instanceof DioException)) throw err
       return {

@@ -1,17 +1,20 @@
-// The app's shared clients: the main client most fetches use, and the plain
-// client for form posts and raw downloads.
+// The app's shared clients, the one place that builds them: the main client most
+// fetches (and DioUtils) use, and the plain client for form posts and raw downloads.
 import { Dio, READ_TIME_LIMIT_MS, type DioResponse, type RequestOptions } from './dio'
 import type { RequestHeaders } from './relay'
 import { storage } from '@/app/local/storage'
 
+/** A client held to the limit of the app's reads; media transfers opt out per request. */
+const readClient = (): Dio => new Dio({ receiveTimeout: READ_TIME_LIMIT_MS })
+
 /** The app's main shared client and its key-value store. */
 export const main = {
-  dio: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
+  dio: readClient(),
   storage,
 }
 
 export const plainHttp = {
-  client: new Dio({ receiveTimeout: READ_TIME_LIMIT_MS }),
+  client: readClient(),
 
   /** POSTs a URL-encoded UTF-8 form; the answer is raw bytes for the caller to decode. */
   postForm(url: string, fields: Record<string, string>, headers?: RequestHeaders, options: RequestOptions = {}): Promise<DioResponse<Uint8Array>> {

@@ -1,7 +1,7 @@
 // A small HTTP client in the manner of the app's clients: per-request headers,
-// response types, cancel tokens, time limits and automatic JSON decoding. A
-// transport failure (no answer, time-out, cancellation, an error status) raises a
-// DioException; everything goes through the server's relay.
+// response types, cancel tokens or abort signals, time limits and automatic JSON
+// decoding. A transport failure (no answer, time-out, cancellation, an error
+// status) raises a DioException; everything goes through the server's relay.
 import { decodeText } from './charset'
 import { RELAY_ERROR_HEADER, relayUrl, type RequestHeaders } from './relay'
 
@@ -14,6 +14,8 @@ export interface RequestOptions {
   /** Query values, percent-encoded and appended to the address. */
   queryParameters?: Record<string, string | number>
   cancelToken?: CancelToken
+  /** Ends the request too, as the token does (a list dropping a request a newer one replaced). */
+  signal?: AbortSignal
   /** Time limit for the answer to arrive, in milliseconds; 0 leaves only the relay's own limits. */
   receiveTimeout?: number
   sendTimeout?: number
@@ -67,6 +69,22 @@ export class CancelToken {
     this.cancelReason = reason
     this.controller.abort(new DioException('cancel', reason))
   }
+}
+
+/** What may end a request: a cancel token, or the abort signal of the request's owner. */
+export type Cancel = CancelToken | AbortSignal
+
+/** The request options that let `cancel` end a request. */
+export function cancelOptions(cancel?: Cancel): Pick<RequestOptions, 'cancelToken' | 'signal'> {
+  if (cancel === undefined) return {}
+  return cancel instanceof CancelToken ? { cancelToken: cancel } : { signal: cancel }
+}
+
+/** The reason of the cancel that ended a request, or undefined while nothing has cancelled it. */
+function cancelReason(options: RequestOptions): string | undefined {
+  if (options.cancelToken?.isCancelled) return options.cancelToken.reason ?? ''
+  if (options.signal?.aborted) return ''
+  return undefined
 }
 
 function addQuery(url: string, query?: Record<string, string | number>): string {
@@ -131,11 +149,12 @@ export class Dio {
   async request<T = unknown>(url: string, options: RequestOptions = {}): Promise<DioResponse<T>> {
     const target = addQuery(url, options.queryParameters)
     const timeout = options.receiveTimeout ?? options.sendTimeout ?? this.defaults.receiveTimeout
-    const token = options.cancelToken
-    if (token?.isCancelled) throw new DioException('cancel', token.reason ?? '')
+    const cancelled = cancelReason(options)
+    if (cancelled !== undefined) throw new DioException('cancel', cancelled)
+    const sources = [options.cancelToken?.signal, options.signal].filter((s): s is AbortSignal => s !== undefined)
     const local = new AbortController()
     const onCancel = () => local.abort()
-    token?.signal.addEventListener('abort', onCancel)
+    for (const source of sources) source.addEventListener('abort', onCancel)
     let timedOut = false
     const timer = timeout ? setTimeout(() => ((timedOut = true), local.abort()), timeout) : undefined
     try {
@@ -148,7 +167,7 @@ export class Dio {
           headers: options.body instanceof URLSearchParams ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
         })
       } catch (err) {
-        throw this.failure(err, token, timedOut)
+        throw this.failure(err, options, timedOut)
       }
       const relayError = res.headers.get(RELAY_ERROR_HEADER)
       if (relayError) {
@@ -160,7 +179,7 @@ export class Dio {
       try {
         bytes = await readBody(res, options.onReceiveProgress)
       } catch (err) {
-        throw this.failure(err, token, timedOut)
+        throw this.failure(err, options, timedOut)
       }
       const response: DioResponse<T> = {
         data: decodeBody(bytes, res.headers.get('content-type'), options.responseType ?? 'json') as T,
@@ -174,7 +193,7 @@ export class Dio {
       return response
     } finally {
       if (timer) clearTimeout(timer)
-      token?.signal.removeEventListener('abort', onCancel)
+      for (const source of sources) source.removeEventListener('abort', onCancel)
     }
   }
 
@@ -186,9 +205,10 @@ export class Dio {
     return this.request<T>(url, { ...options, method: 'POST', body })
   }
 
-  private failure(err: unknown, token: CancelToken | undefined, timedOut: boolean): DioException {
+  private failure(err: unknown, options: RequestOptions, timedOut: boolean): DioException {
     if (err instanceof DioException) return err
-    if (token?.isCancelled) return new DioException('cancel', token.reason ?? '')
+    const cancelled = cancelReason(options)
+    if (cancelled !== undefined) return new DioException('cancel', cancelled)
     if (timedOut) return new DioException('receiveTimeout', '请求超时')
     return new DioException('connectionError', err instanceof Error ? err.message : String(err))
   }

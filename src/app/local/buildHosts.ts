@@ -1,5 +1,6 @@
 // The hosts of outside services, learned from the companion server at start.
 // Until (or unless) the server answers, the built-in defaults stand.
+import { getClientConfig } from '@/app/http/serverApi'
 import type { ClientConfig } from '@/shared/clientConfig'
 import { defaultHostSettings, type HostSettings } from '@/shared/hosts'
 
@@ -49,7 +50,7 @@ export const companion = { reachable: false }
 export async function fetchHostSettings(): Promise<void> {
   try {
     // Away from the server the start must not wait for a connection that never comes.
-    const res = await fetch('/api/config', { cache: 'no-store', signal: AbortSignal.timeout(configTimeoutMs) })
+    const res = await getClientConfig(configTimeoutMs)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     // Read as untrusted: an older server may send less, and each field is checked where it is applied.
     const body = (await res.json()) as Partial<Record<keyof ClientConfig, unknown>>

@@ -5,12 +5,14 @@
 // head and the queue stops until something starts it again.
 import { reactive } from 'vue'
 import { CancelToken } from '@/app/http/dio'
+import { cancelDownloadJob, followDownloadJob, heldDownloads, startDownloadJob } from '@/app/http/serverApi'
 import { m3u8Download } from '@/app/local/globals'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { keepOnPhone } from '@/app/page/download/phoneCopy'
 import { installCacheQueueRunner } from './cacheQueue'
 import { handerStroge } from './handerStroge'
+import type { JobProgress, JobState } from '@/shared/downloads'
 
 export const DOWN_LIST_KEY = 'downList'
 
@@ -19,22 +21,7 @@ export const DOWN_OK = 0
 export const DOWN_FAILED = -5
 export const DOWN_NO_SEGMENTS = -10
 
-export type DownState = 'idle' | 'playlist' | 'segments' | 'joining' | 'done' | 'failed' | 'cancelled'
-
-/** What the server reports of one download. */
-interface JobProgress {
-  id: string
-  title: string
-  url: string
-  file: string
-  state: Exclude<DownState, 'idle'>
-  segment: number
-  segments: number
-  percent: number
-  bytes: number
-  code: number | null
-  error: string
-}
+export type DownState = 'idle' | JobState
 
 /**
  * The download that runs, or ran last, for the cache manager's queue tab. The percent
@@ -83,12 +70,10 @@ function parseJob(data: string): JobProgress | undefined {
   }
 }
 
-const jobsPath = '/api/downloads/jobs'
-
 /** Asks the server to stop a download, and waits until it has (so the next can start). */
 async function cancelJob(id: string): Promise<void> {
   try {
-    await fetch(`${jobsPath}/${encodeURIComponent(id)}`, { method: 'DELETE' })
+    await cancelDownloadJob(id)
   } catch (err) {
     console.debug('取消缓存失败', err)
   }
@@ -96,7 +81,7 @@ async function cancelJob(id: string): Promise<void> {
 
 async function startJob(title: string, url: string): Promise<JobProgress | string> {
   try {
-    const res = await fetch(jobsPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title, url }) })
+    const res = await startDownloadJob(title, url)
     const body = (await res.json().catch(() => ({}))) as { job?: unknown; error?: unknown }
     if (res.ok && isJob(body.job)) return body.job
     return typeof body.error === 'string' ? body.error : `缓存失败 (HTTP ${res.status})`
@@ -111,7 +96,7 @@ function followJob(job: JobProgress, token: CancelToken): Promise<number> {
   if (isFinished(job.state)) return Promise.resolve(ended(job.code ?? DOWN_FAILED, job.error))
   if (typeof EventSource === 'undefined') return Promise.resolve(ended(DOWN_FAILED, '此浏览器不能跟踪缓存进度'))
   return new Promise((resolve) => {
-    const source = new EventSource(`${jobsPath}/${encodeURIComponent(job.id)}/events`)
+    const source = followDownloadJob(job.id)
     let settled = false
     const done = (code: number, error: string) => {
       if (settled) return
@@ -155,11 +140,7 @@ export async function dropFinishedEntries(): Promise<void> {
   if (list.length === 0) return
   let held: Set<string>
   try {
-    const res = await fetch('/api/downloads/held', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ titles: list.map((e) => String(e.title ?? '')) }),
-    })
+    const res = await heldDownloads(list.map((e) => String(e.title ?? '')))
     if (!res.ok) return
     const body = (await res.json()) as { held?: unknown }
     held = new Set(Array.isArray(body.held) ? body.held.filter((t): t is string => typeof t === 'string') : [])

@@ -2,7 +2,7 @@
 // the R18 titles and the live channels. Every call is an https GET through the main
 // client with no headers of ours; query values are percent-encoded.
 import { main } from '@/app/http/clients'
-import type { CancelToken } from '@/app/http/dio'
+import { cancelOptions, type Cancel } from '@/app/http/dio'
 import { buildHosts } from '@/app/local/buildHosts'
 import type { JsonRecord } from '@/app/local/setData'
 
@@ -84,6 +84,6 @@ export function readLiveChannels(body: unknown): LiveChannel[] | undefined {
 }
 
 /** GETs a content-server address; a transport error or error status raises (DioException). */
-export async function contentServerGet(url: string, cancelToken?: CancelToken): Promise<unknown> {
-  return (await main.dio.get(url, { cancelToken })).data
+export async function contentServerGet(url: string, cancel?: Cancel): Promise<unknown> {
+  return (await main.dio.get(url, cancelOptions(cancel))).data
 }

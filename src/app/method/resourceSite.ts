@@ -6,7 +6,7 @@
 // channel 9's `/v1/vod`, channel 18's `/cjapi/mc/vod/json` (plain client, no paging) and
 // the content server's channel-7 and R18 paths.
 import { main, plainHttp } from '@/app/http/clients'
-import type { CancelToken } from '@/app/http/dio'
+import { cancelOptions, type Cancel } from '@/app/http/dio'
 import type { RequestHeaders } from '@/app/http/relay'
 import { buildHosts } from '@/app/local/buildHosts'
 import { searchRoads } from '@/app/local/globals'
@@ -221,11 +221,11 @@ function parseJson(text: string, url: string): unknown {
  * or error status of the main client raises its DioException; a failure of the plain
  * client, or a body that is not JSON, raises a SiteError.
  */
-export async function fetchSite(req: SiteRequest, cancelToken?: CancelToken, headers?: RequestHeaders): Promise<unknown> {
+export async function fetchSite(req: SiteRequest, cancel?: Cancel, headers?: RequestHeaders): Promise<unknown> {
   if (req.client === 'plain') {
     let bytes: Uint8Array
     try {
-      bytes = (await plainHttp.getBytes(req.url, headers, { cancelToken })).data
+      bytes = (await plainHttp.getBytes(req.url, headers, cancelOptions(cancel))).data
     } catch (err) {
       throw new SiteError('plain', `${req.url}: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
     }
@@ -238,7 +238,7 @@ export async function fetchSite(req: SiteRequest, cancelToken?: CancelToken, hea
     }
     return parseJson(text, req.url)
   }
-  const res = await main.dio.get(req.url, { cancelToken, headers, responseType: req.body === 'text' ? 'plain' : 'json' })
+  const res = await main.dio.get(req.url, { ...cancelOptions(cancel), headers, responseType: req.body === 'text' ? 'plain' : 'json' })
   // A site that stops labelling its JSON as JSON still answers JSON.
   return typeof res.data === 'string' ? parseJson(res.data, req.url) : res.data
 }

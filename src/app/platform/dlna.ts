@@ -2,6 +2,7 @@
 // SSDP and drives the renderers by UPnP AVTransport (a browser can do neither). A
 // search is one server-sent event stream: each report is every renderer found so far,
 // and closing the stream ends the search and frees the server's sockets.
+import { castCommand, castSearch, type CastCommand } from '@/app/http/serverApi'
 
 /** A renderer as a search reports it. */
 export interface Renderer {
@@ -43,7 +44,7 @@ export function createDlnaSearcher(): DlnaSearcher {
     start(onReport) {
       stop()
       if (typeof EventSource === 'undefined') return
-      const s = new EventSource('/api/cast/search')
+      const s = castSearch()
       source = s
       s.addEventListener('report', (e) => {
         const report = reportOf((e as MessageEvent<string>).data)
@@ -86,10 +87,10 @@ export const isCastError = <T extends object>(a: CastAnswer<T>): a is { error: s
 // the user gave them.
 let queue: Promise<unknown> = Promise.resolve()
 
-function command<T extends object>(path: string, body: Record<string, string>): Promise<CastAnswer<T>> {
+function command<T extends object>(path: CastCommand, body: Record<string, string>): Promise<CastAnswer<T>> {
   const run = queue.then(async (): Promise<CastAnswer<T>> => {
     try {
-      const res = await fetch(`/api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), keepalive: true })
+      const res = await castCommand(path, body)
       const answer = (await res.json().catch(() => ({}))) as Partial<T & { error: string }>
       if (res.ok) return answer as T
       console.debug('投屏指令失败', path, res.status)

@@ -11,6 +11,7 @@
 import { toFramePath } from '@/shared/framePath'
 import { webViewHost } from '@/app/local/buildHosts'
 import type { FrameGrant } from '@/shared/clientConfig'
+import { closeWebFrame, openWebFrame, renewWebFrame } from '@/app/http/serverApi'
 
 export type FrameReport =
   | { type: 'start' | 'finish' | 'state'; url: string; title: string; progress?: number }
@@ -54,16 +55,16 @@ export async function openFrameKey(): Promise<FrameKey | null> {
   if (!webViewHost.origin) return null
   let grant: unknown
   try {
-    const res = await fetch('/api/webview/frames', { method: 'POST' })
+    const res = await openWebFrame()
     if (!res.ok) return null
     grant = await res.json()
   } catch {
     return null
   }
   if (!isGrant(grant)) return null
-  const path = `/api/webview/frames/${grant.key}`
+  const { key } = grant
   const renew = (): void => {
-    fetch(path, { method: 'PUT' }).catch(() => undefined)
+    renewWebFrame(key).catch(() => undefined)
   }
   const timer = setInterval(renew, RENEW_MS)
   // Back from the background, where the timer may not have run: at once.
@@ -76,7 +77,7 @@ export async function openFrameKey(): Promise<FrameKey | null> {
     close() {
       clearInterval(timer)
       document.removeEventListener('visibilitychange', onVisible)
-      fetch(path, { method: 'DELETE', keepalive: true }).catch(() => undefined)
+      closeWebFrame(key).catch(() => undefined)
     },
   }
 }

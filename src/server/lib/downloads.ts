@@ -1,14 +1,9 @@
 import { readdir, rm, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
+import type { CachedFile, CachedFileList } from '../../shared/downloads.js'
 import { fileInside, isVideoFileName } from './fileNames.js'
 
-/** A finished video of the downloads folder, as the cache manager lists it. */
-export interface CachedFile {
-  name: string
-  size: number
-  /** Last change, epoch milliseconds. */
-  mtime: number
-}
+export type { CachedFile }
 
 /** The temporary output of a join that broke off, as earlier versions left it directly in the folder. */
 const JOIN_TEMP = /^hls-[0-9a-f]+\.joining$/
@@ -73,7 +68,7 @@ export async function deleteLeftoverSegments(downloadsDir: string, inUse: Readon
 }
 
 /** The finished videos directly in the folder, in natural name order (episode 2 before 10); none when it is missing. */
-export async function listCachedFiles(downloadsDir: string): Promise<{ files: CachedFile[]; totalBytes: number }> {
+export async function listCachedFiles(downloadsDir: string): Promise<CachedFileList> {
   let entries
   try {
     entries = await readdir(downloadsDir, { withFileTypes: true })

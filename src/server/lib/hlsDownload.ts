@@ -5,6 +5,7 @@ import path from 'node:path'
 import { Readable, Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
+import type { JobProgress, JobState } from '../../shared/downloads.js'
 import { OutboundError } from './errors.js'
 import { ffmpegBinary, mp4Seconds, runFfmpeg } from './ffmpeg.js'
 import { safeStem } from './fileNames.js'
@@ -35,29 +36,7 @@ export const RESULT_FAILED = -5
 /** The code FFmpeg gives when it will not overwrite a file: a video of that name is cached already. */
 export const RESULT_EXISTS = 1
 
-export type JobState = 'playlist' | 'segments' | 'joining' | 'done' | 'failed' | 'cancelled'
-
-/** What the client sees of one download. */
-export interface JobProgress {
-  id: string
-  title: string
-  url: string
-  /** The result's file name in the downloads folder. */
-  file: string
-  state: JobState
-  /** Segments that have arrived (they are fetched a few at a time, so not always the first ones). */
-  segment: number
-  /** Number of segments; 0 until the playlist is read. */
-  segments: number
-  /** segment / segments * 100: it reads 100 once the last segment is in and while FFmpeg joins. */
-  percent: number
-  /** Bytes of segments written so far. */
-  bytes: number
-  /** The result code once the download has ended, else null. */
-  code: number | null
-  /** Why it failed, in words for the user; empty otherwise. */
-  error: string
-}
+export type { JobProgress, JobState }
 
 export type ProgressListener = (progress: JobProgress) => void
 

@@ -5,6 +5,8 @@ import { createCastTickets, serverAddressFor, ticketPath } from '../lib/dlna/cas
 import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
 import { castStreamRoute, type CastStreamSettings } from './castStream.js'
+import { sseFrame } from '../lib/sse.js'
+import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
 
 export interface CastRoutesOptions {
   settings: Pick<ServerSettings, 'cast' | 'host'> & CastStreamSettings
@@ -12,8 +14,6 @@ export interface CastRoutesOptions {
   service?: CastService
 }
 
-const MAX_URL_LENGTH = 8192
-const MAX_TITLE_LENGTH = 300
 
 interface CommandBody {
   base?: unknown
@@ -25,23 +25,10 @@ interface CommandBody {
   h?: unknown
 }
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const u = new URL(text)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
   if (!(err instanceof CastError)) throw err
   const status = err.code === 'unknown-renderer' ? 404 : err.code === 'busy' ? 503 : 502
   return reply.code(status).send({ error: err.message })
-}
-
-function sseFrame(event: string, data: unknown): string {
-  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
 }
 
 /**

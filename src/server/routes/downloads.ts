@@ -7,6 +7,8 @@ import { safeStem } from '../lib/fileNames.js'
 import { createHlsDownloader, DownloadBusyError, isFinished, type HlsDownloader, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
+import { sseFrame } from '../lib/sse.js'
+import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
 
 export interface DownloadRoutesOptions {
   settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
@@ -14,27 +16,12 @@ export interface DownloadRoutesOptions {
   downloader?: HlsDownloader
 }
 
-const MAX_URL_LENGTH = 8192
-const MAX_TITLE_LENGTH = 300
 /** Titles one question about finished videos may name (a queue is rarely longer than a series). */
 const MAX_HELD_TITLES = 2000
 
 interface JobBody {
   title?: unknown
   url?: unknown
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const u = new URL(text)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-function sseFrame(event: string, data: unknown): string {
-  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
 }
 
 /**

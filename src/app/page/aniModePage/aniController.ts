@@ -2,7 +2,7 @@
 // anime call is a URL-encoded form POST through the plain client; the answer is read
 // by the charset it declares and must be a JSON object, whose `code` callers test.
 import { reactive } from 'vue'
-import type { CancelToken } from '@/app/http/dio'
+import { cancelOptions, type Cancel } from '@/app/http/dio'
 import { plainHttp } from '@/app/http/clients'
 import { buildHosts } from '@/app/local/buildHosts'
 
@@ -54,9 +54,9 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
  * a cancellation or an answer that is not a JSON object: every caller then keeps
  * what it had.
  */
-export async function aniPost(path: string, fields: Record<string, string>, cancelToken?: CancelToken): Promise<AniAnswer | undefined> {
+export async function aniPost(path: string, fields: Record<string, string>, cancel?: Cancel): Promise<AniAnswer | undefined> {
   try {
-    const res = await plainHttp.postForm(`${aniOrigin()}${path}`, fields, aniheaders(), { cancelToken })
+    const res = await plainHttp.postForm(`${aniOrigin()}${path}`, fields, aniheaders(), cancelOptions(cancel))
     const text = decodeDeclared(res.data, res.headers.get('content-type'))
     const body: unknown = JSON.parse(text)
     return isRecord(body) ? { body, text } : undefined

@@ -4,7 +4,6 @@
 // a tab's and lives for the run, so results and scroll position survive tab switches.
 import { effectScope, markRaw, reactive, watch } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken } from '@/app/http/dio'
 import { vibrate } from '@/app/method/vibrate'
 import { aniController, aniPost, dataList, NO_RESULT_TEXT, refreshQuery } from './aniController'
 import { aniCateGet, type CateEntry } from './aniCateGet'
@@ -33,21 +32,13 @@ export function selectedValue(row: ChipRow): string {
   return rowChips(row)[selectedIndex(row)]?.value ?? '全部'
 }
 
-/** A token that cancels when the engine drops the request (a refresh or a chip tap replaced it). */
-function tokenFor(signal: AbortSignal): CancelToken {
-  const token = new CancelToken()
-  if (signal.aborted) token.cancel()
-  else signal.addEventListener('abort', () => token.cancel(), { once: true })
-  return token
-}
-
 /**
  * One page of the home search with the current query text. The no-result text on
  * page 1 means the filters found nothing (the empty view); on a later page it only
  * means the list has come to its end, and what is shown stays.
  */
 export async function fetchHomePage(page: number, signal: AbortSignal): Promise<PageResult<AniItem>> {
-  const answer = await aniPost('/api/search/', { query: aniController.query, page: String(page) }, tokenFor(signal))
+  const answer = await aniPost('/api/search/', { query: aniController.query, page: String(page) }, signal)
   if (!answer || answer.body.code !== 200) return 'error'
   if (answer.text.includes(NO_RESULT_TEXT)) return { items: [], noMore: true }
   const items = dataList(answer.body)

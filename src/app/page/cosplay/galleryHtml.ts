@@ -4,7 +4,7 @@
 // element. Only texts and addresses leave here, never markup.
 import { decodeText as decodeHtml } from '@/app/http/charset'
 import { main } from '@/app/http/clients'
-import { CancelToken, DioException } from '@/app/http/dio'
+import { DioException } from '@/app/http/dio'
 import type { CancelGroup } from '@/app/http/DioUtils'
 import type { RequestHeaders } from '@/app/http/relay'
 
@@ -27,35 +27,16 @@ export function xpathValues(doc: Document, expression: string): string[] {
 
 export const firstMatch = (doc: Document, expression: string): string | undefined => xpathValues(doc, expression)[0]
 
-/** A token that ends with the owner's group and with the list's own signal, whichever comes first. */
-export function linkedToken(group: CancelGroup, signal?: AbortSignal): { token: CancelToken; release(): void } {
-  const token = new CancelToken()
-  const groupToken = group.token
-  const stop = () => token.cancel()
-  if (groupToken.isCancelled || signal?.aborted) token.cancel()
-  groupToken.signal.addEventListener('abort', stop)
-  signal?.addEventListener('abort', stop)
-  return {
-    token,
-    release() {
-      groupToken.signal.removeEventListener('abort', stop)
-      signal?.removeEventListener('abort', stop)
-    },
-  }
-}
-
 export type HtmlAnswer = { doc: Document } | { failure: 'transport' | 'cancel' }
 
 /** GETs a page through the main client; a transport failure or a cancel is answered, not raised. */
+/** The owner's group and the list's own signal both end the request, whichever comes first. */
 export async function fetchHtml(url: string, group: CancelGroup, options: { headers?: RequestHeaders; signal?: AbortSignal } = {}): Promise<HtmlAnswer> {
-  const { token, release } = linkedToken(group, options.signal)
   try {
-    const res = await main.dio.get<Uint8Array>(url, { headers: options.headers, responseType: 'bytes', cancelToken: token })
+    const res = await main.dio.get<Uint8Array>(url, { headers: options.headers, responseType: 'bytes', cancelToken: group.token, signal: options.signal })
     return { doc: parseHtml(decodeHtml(res.data, res.headers.get('content-type'))) }
   } catch (err) {
     if (!(err instanceof DioException)) throw err
     return { failure: err.type === 'cancel' ? 'cancel' : 'transport' }
-  } finally {
-    release()
   }
 }

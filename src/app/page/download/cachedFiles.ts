@@ -3,6 +3,7 @@
 // cache manager keeps and the local player plays. In this app a record's `path` is
 // the address the server serves the file at, and `uint8list` the address of its
 // still (a picture the server makes with FFmpeg), which a view shows as it is.
+import { deleteDownloadFile, downloadFileUrl, downloadThumbUrl, listDownloadFiles } from '@/app/http/serverApi'
 import type { JsonRecord } from '@/app/local/setData'
 
 export interface CachedFileInfo {
@@ -16,10 +17,8 @@ export interface CachedFileInfo {
   still?: string
 }
 
-const base = '/api/downloads'
-
-export const fileUrl = (name: string): string => `${base}/files/${encodeURIComponent(name)}`
-export const thumbUrl = (name: string): string => `${base}/thumbs/${encodeURIComponent(name)}`
+export const fileUrl = downloadFileUrl
+export const thumbUrl = downloadThumbUrl
 
 /** A file's title: its name with every ".mp4" removed. */
 export function fileTitle(name: string): string {
@@ -34,7 +33,7 @@ export function cachedFileRecord(file: Pick<CachedFileInfo, 'name' | 'path' | 's
 export async function fetchCachedFiles(): Promise<{ files: CachedFileInfo[]; totalBytes: number }> {
   let res: Response
   try {
-    res = await fetch(`${base}/files`)
+    res = await listDownloadFiles()
   } catch {
     throw new Error('无法连接本机服务')
   }
@@ -44,6 +43,6 @@ export async function fetchCachedFiles(): Promise<{ files: CachedFileInfo[]; tot
 
 /** Deletes a finished video; false when the server had no such file. */
 export async function deleteCachedFile(name: string): Promise<boolean> {
-  const res = await fetch(fileUrl(name), { method: 'DELETE' })
+  const res = await deleteDownloadFile(name)
   return res.ok
 }

@@ -5,6 +5,7 @@
 // refresh.
 import { reactive } from 'vue'
 import { push } from '@/app/core/nav'
+import { clearDownloadFolder, deleteDownloadFile } from '@/app/http/serverApi'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { vibrate } from '@/app/method/vibrate'
@@ -52,7 +53,7 @@ export const serverFiles: FilesSource = {
   },
   async remove(name) {
     try {
-      const res = await fetch(fileUrl(name), { method: 'DELETE' })
+      const res = await deleteDownloadFile(name)
       if (res.ok) return 'deleted'
       return res.status === 404 ? 'gone' : 'failed'
     } catch {
@@ -61,7 +62,7 @@ export const serverFiles: FilesSource = {
   },
   async clear() {
     try {
-      return (await fetch('/api/downloads/folder', { method: 'DELETE' })).ok
+      return (await clearDownloadFolder()).ok
     } catch {
       return false
     }

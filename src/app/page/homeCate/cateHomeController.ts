@@ -4,7 +4,6 @@
 // file only says which request a page is and how its answer reads.
 import { reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken } from '@/app/http/dio'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, readR18Items, siteRequest, type SiteRequest } from '@/app/method/resourceSite'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -51,11 +50,8 @@ export function createCateHomeController(typeId: number, isR18: boolean) {
 
   async function fetchPage(page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
     // The engine aborts a page that a refresh, a year or the page's closing overtook.
-    const token = new CancelToken()
-    const stop = () => token.cancel()
-    signal.addEventListener('abort', stop, { once: true })
     try {
-      const body = await fetchSite(cateListRequest(state.channel, typeId, isR18, page, state.year), token)
+      const body = await fetchSite(cateListRequest(state.channel, typeId, isR18, page, state.year), signal)
       if (isR18) {
         const items = readR18Items(body)
         // The R18 catalogue never declares its end: an empty page or a refused answer
@@ -71,8 +67,6 @@ export function createCateHomeController(typeId: number, isR18: boolean) {
       if (signal.aborted) return 'error'
       comToast('数据加载错误 下拉刷新重试')
       throw err
-    } finally {
-      signal.removeEventListener('abort', stop)
     }
   }
 

@@ -4,8 +4,8 @@
 // web player sends them. Each call hands back the answer's `data`, checked for the
 // fields the app reads, or raises a BiliLiveError.
 import { main } from '@/app/http/clients'
-import type { CancelGroup } from '@/app/http/DioUtils'
-import { DioException, type RequestOptions } from '@/app/http/dio'
+import { CancelGroup } from '@/app/http/DioUtils'
+import { cancelOptions, DioException, type RequestOptions } from '@/app/http/dio'
 import { buildHosts } from '@/app/local/buildHosts'
 
 /** What went wrong: no answer (or a cancel), an error status, or an answer without the fields we read. */
@@ -246,9 +246,9 @@ export function readDanmakuData(data: Obj): DanmakuHistoryData {
 
 // ---- requests ------------------------------------------------------------------
 
-/** GETs an address and hands back the answer's `data` object. */
-async function getData(url: string, group?: CancelGroup, headers?: Record<string, string>): Promise<Obj> {
-  const options: RequestOptions = { cancelToken: group?.token }
+/** GETs an address and hands back the answer's `data` object; the owner's group or a list's signal ends it. */
+async function getData(url: string, cancel?: CancelGroup | AbortSignal, headers?: Record<string, string>): Promise<Obj> {
+  const options: RequestOptions = cancelOptions(cancel instanceof CancelGroup ? cancel.token : cancel)
   if (headers) options.headers = headers
   let body: unknown
   try {
@@ -265,8 +265,8 @@ async function getData(url: string, group?: CancelGroup, headers?: Record<string
 }
 
 /** One page (1-based) of the rooms of a parent area. */
-export async function getAreaRooms(areaId: number, page: number, group?: CancelGroup): Promise<AreaRoomsData> {
-  const data = await getData(biliLiveUrl(BILI_LIVE_PATHS.areaRooms, biliLiveQueries.areaRooms(areaId, page)), group)
+export async function getAreaRooms(areaId: number, page: number, cancel?: CancelGroup | AbortSignal): Promise<AreaRoomsData> {
+  const data = await getData(biliLiveUrl(BILI_LIVE_PATHS.areaRooms, biliLiveQueries.areaRooms(areaId, page)), cancel)
   return readAreaRoomsData(data)
 }
 

@@ -5,8 +5,6 @@
 import { reactive, ref } from 'vue'
 import { find, put } from '@/app/core/registry'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelGroup } from '@/app/http/DioUtils'
-import { CancelToken } from '@/app/http/dio'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { getAreaRooms } from '@/app/page/liveplay/biliLive'
@@ -94,21 +92,14 @@ export function createHomeLiveStreamController() {
     // The source, area and page as they stand when the call starts.
     const fromAreas = setData.isLiveOpen
     const area = liveTab[liveTabIndex.value] ?? liveTab[0]
-    const group = new CancelGroup()
-    const token = new CancelToken()
-    const stop = () => {
-      group.cancelAll()
-      token.cancel()
-    }
-    signal.addEventListener('abort', stop, { once: true })
     try {
       if (!fromAreas) {
-        const channels = readLiveChannels(await contentServerGet(contentServerPaths.live(), token))
+        const channels = readLiveChannels(await contentServerGet(contentServerPaths.live(), signal))
         if (!channels) throw new TypeError('the answer has no channels')
         // One list without pages: asking again only gives the same list.
         return { items: channels.map((c) => ({ logo: c.logo, name: c.name, url: c.url })), noMore: true }
       }
-      const rooms = readAreaRooms(await getAreaRooms(area.id, page, group))
+      const rooms = readAreaRooms(await getAreaRooms(area.id, page, signal))
       if (!rooms) throw new TypeError('the answer has no room list')
       // An empty later page is not the end: the next load-more asks for the page after it.
       // It is reported as a quiet failure, so the footer waits for the user's next scroll
@@ -120,8 +111,6 @@ export function createHomeLiveStreamController() {
       console.debug('直播列表加载失败', err)
       comToast(LIVE_FAILED_TEXT)
       return 'error'
-    } finally {
-      signal.removeEventListener('abort', stop)
     }
   }
 

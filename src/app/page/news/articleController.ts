@@ -7,7 +7,6 @@ import { DioException } from '@/app/http/dio'
 import { CancelGroup } from '@/app/http/DioUtils'
 import { buildHosts } from '@/app/local/buildHosts'
 import type { JsonRecord } from '@/app/local/setData'
-import { linkedToken } from '@/app/page/cosplay/galleryHtml'
 
 export const blogPostsUrl = (): string => `https://${buildHosts.articleSite}/?json=1`
 
@@ -34,16 +33,13 @@ export function createArticleController() {
   const group = new CancelGroup()
 
   async function getArticle(_page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
-    const { token, release } = linkedToken(group, signal)
     try {
-      const res = await main.dio.get<unknown>(blogPostsUrl(), { cancelToken: token })
+      const res = await main.dio.get<unknown>(blogPostsUrl(), { cancelToken: group.token, signal })
       const posts = readPosts(res.data)
       return posts ? { items: posts, noMore: true } : 'error'
     } catch (err) {
       if (!(err instanceof DioException)) throw err
       return 'error'
-    } finally {
-      release()
     }
   }
 

@@ -4,7 +4,6 @@
 // quiet pause (the footer waits for the next scroll), never an end.
 import { reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken } from '@/app/http/dio'
 import { DioUtils, isErrorData } from '@/app/http/DioUtils'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -53,27 +52,20 @@ export function novelCell(item: JsonRecord, plus: boolean): { title: string; pic
 
 export function createNovelController() {
   async function fetchPage(page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
-    const token = new CancelToken()
-    const stop = () => token.cancel()
-    signal.addEventListener('abort', stop, { once: true })
-    try {
-      const plus = setData.novelPlus
-      const tab = currentTab()[novelState.novelTabIndex] ?? currentTab()[0]
-      const res = plus
-        ? await DioUtils.get(novelUrls.siteBList(tab.type, page), token)
-        : await DioUtils.get(novelUrls.siteAList(tab.type, page), token, { headers: novelMap(), responseType: 'bytes' })
-      if (signal.aborted) return 'error'
-      if (isErrorData(res.data)) {
-        comToast('数据加载错误 下拉刷新重试')
-        return 'error'
-      }
-      const items = plus ? readSiteBList(res.data) : readSiteAList(htmlText(res.data, res.headers.get('content-type')))
-      // An empty or foreign page appends nothing and leaves load-more on offer.
-      if (!items || items.length === 0) return 'error'
-      return { items, noMore: false }
-    } finally {
-      signal.removeEventListener('abort', stop)
+    const plus = setData.novelPlus
+    const tab = currentTab()[novelState.novelTabIndex] ?? currentTab()[0]
+    const res = plus
+      ? await DioUtils.get(novelUrls.siteBList(tab.type, page), signal)
+      : await DioUtils.get(novelUrls.siteAList(tab.type, page), signal, { headers: novelMap(), responseType: 'bytes' })
+    if (signal.aborted) return 'error'
+    if (isErrorData(res.data)) {
+      comToast('数据加载错误 下拉刷新重试')
+      return 'error'
     }
+    const items = plus ? readSiteBList(res.data) : readSiteAList(htmlText(res.data, res.headers.get('content-type')))
+    // An empty or foreign page appends nothing and leaves load-more on offer.
+    if (!items || items.length === 0) return 'error'
+    return { items, noMore: false }
   }
 
   const list: ResultList<JsonRecord> = createResultList({ fetchPage })

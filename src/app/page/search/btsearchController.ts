@@ -3,7 +3,7 @@
 // a snack bar; a transport failure turns the whole tab into the error view.
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { main } from '@/app/http/clients'
-import { CancelToken, DioException } from '@/app/http/dio'
+import { DioException } from '@/app/http/dio'
 import type { JsonRecord } from '@/app/local/setData'
 import { contentServerPaths } from '@/app/method/contentServer'
 import { showBtSnackBar } from './btSnackBar'
@@ -43,18 +43,13 @@ export function heatColor(hot: unknown): 'green' | 'red' {
 
 export function createBtsearchController(keyword: string) {
   async function fetchPage(page: number, signal: AbortSignal): Promise<PageResult<MagnetResult>> {
-    // The tab's own token: leaving the results page cancels its request, no one else's.
-    const cancelToken = new CancelToken()
-    const onAbort = () => cancelToken.cancel('replaced')
-    signal.addEventListener('abort', onAbort)
+    // The tab's own list signal: leaving the results page cancels its request, no one else's.
     let body: unknown
     try {
-      body = (await main.dio.get(contentServerPaths.btsearch(keyword, page), { cancelToken })).data
+      body = (await main.dio.get(contentServerPaths.btsearch(keyword, page), { signal })).data
     } catch (err) {
       if (err instanceof DioException) return 'error'
       throw err
-    } finally {
-      signal.removeEventListener('abort', onAbort)
     }
     const items = readMagnetPage(body)
     if (items.length === 0) showBtSnackBar(BT_NOTHING_TITLE, BT_NOTHING_MESSAGE)

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { push } from '@/app/core/nav'
 import { createResultList, type PageResult } from '@/app/core/resultList'
 import { main } from '@/app/http/clients'
-import { CancelToken, DioException } from '@/app/http/dio'
+import { DioException } from '@/app/http/dio'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { contentServerUrl } from '@/app/method/contentServer'
@@ -44,17 +44,12 @@ type Fetched = { body: unknown } | 'transport' | 'dropped'
 /** One GET with the main client, cancelled when the list drops the request. */
 async function fetchBody(address: string | undefined, signal: AbortSignal, plain = false): Promise<Fetched> {
   if (address === undefined) return 'transport'
-  const token = new CancelToken()
-  const stop = () => token.cancel()
-  signal.addEventListener('abort', stop, { once: true })
   try {
-    const res = await main.dio.get(address, { cancelToken: token, responseType: plain ? 'plain' : undefined })
+    const res = await main.dio.get(address, { signal, responseType: plain ? 'plain' : undefined })
     return { body: res.data }
   } catch (err) {
     if (!(err instanceof DioException)) throw err
     return err.type === 'cancel' || signal.aborted ? 'dropped' : 'transport'
-  } finally {
-    signal.removeEventListener('abort', stop)
   }
 }
 

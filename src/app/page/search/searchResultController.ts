@@ -5,7 +5,7 @@
 // one results page: the keyword, the list and the road its titles came from.
 import { reactive, shallowRef } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
-import { CancelToken, DioException } from '@/app/http/dio'
+import { DioException } from '@/app/http/dio'
 import { searchRoads as roads } from '@/app/local/globals'
 import type { SearchRoad } from '@/app/local/presets'
 import { setData, type JsonRecord } from '@/app/local/setData'
@@ -105,11 +105,8 @@ export function createSearchResultController(keyword: string) {
     searchedRoad = road
     state.resultRoad = road.id
     // A road tap replaces the search: the engine aborts it and drops its answer.
-    const token = new CancelToken()
-    const stop = () => token.cancel()
-    signal.addEventListener('abort', stop, { once: true })
     try {
-      const items = searchItems(await fetchSite(searchRequest(road.id, keyword), token))
+      const items = searchItems(await fetchSite(searchRequest(road.id, keyword), signal))
       return { items, noMore: true }
     } catch (err) {
       // A body that is no JSON is an answer without titles; only the transport fails the search.
@@ -121,8 +118,6 @@ export function createSearchResultController(keyword: string) {
         return 'error'
       }
       throw err
-    } finally {
-      signal.removeEventListener('abort', stop)
     }
   }
 

@@ -29,15 +29,8 @@ export function createSortVideoController(keyword: string) {
   const requests = new CancelGroup()
 
   async function fetchPage(_page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
-    const token = requests.token
-    const stop = () => requests.cancelAll()
-    signal.addEventListener('abort', stop, { once: true })
-    try {
-      const res = await DioUtils.get(shortDramaSearchUrl(keyword), token, { responseType: 'plain' })
-      return { items: shortDramaItems(res.data), noMore: true }
-    } finally {
-      signal.removeEventListener('abort', stop)
-    }
+    const res = await DioUtils.get(shortDramaSearchUrl(keyword), requests.token, { responseType: 'plain', signal })
+    return { items: shortDramaItems(res.data), noMore: true }
   }
 
   const list = createResultList<JsonRecord>({ fetchPage })

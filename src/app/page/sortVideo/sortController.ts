@@ -1,6 +1,6 @@
 // The short-drama tab: type 46 of one fixed site (channel 0's host, whatever channel
 // the user chose), paged through the shared result-list engine.
-import { CancelToken, DioException } from '@/app/http/dio'
+import { DioException } from '@/app/http/dio'
 import type { JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, siteRequest, titleId } from '@/app/method/resourceSite'
 import { createResultList, type PageResult } from '@/app/core/resultList'
@@ -11,19 +11,11 @@ import { comToast } from '@/app/page/comWidget/sheets/comToast'
 export const SORT_CHANNEL = 0
 export const SORT_TYPE = 46
 
-/** A token that cancels when the engine drops the request (a refresh replaced it). */
-function tokenFor(signal: AbortSignal): CancelToken {
-  const token = new CancelToken()
-  if (signal.aborted) token.cancel()
-  else signal.addEventListener('abort', () => token.cancel(), { once: true })
-  return token
-}
-
 /** One page of short dramas. Only a transport failure is reported; anything else goes on to the engine. */
 export async function fetchSortPage(page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
   let body: unknown
   try {
-    body = await fetchSite(siteRequest('typePage', SORT_CHANNEL, { t: SORT_TYPE, pg: page }), tokenFor(signal))
+    body = await fetchSite(siteRequest('typePage', SORT_CHANNEL, { t: SORT_TYPE, pg: page }), signal)
   } catch (err) {
     if (!(err instanceof DioException)) throw err
     // A request the list dropped itself is nobody's failure.

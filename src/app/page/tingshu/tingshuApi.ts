@@ -4,7 +4,6 @@
 // readers for the lists the pages take. Albums and tracks are kept as the platform
 // returns them.
 import { CancelGroup, DioUtils, isErrorData } from '@/app/http/DioUtils'
-import { CancelToken } from '@/app/http/dio'
 import type { RequestHeaders } from '@/app/http/relay'
 import { buildHosts } from '@/app/local/buildHosts'
 import type { JsonRecord } from '@/app/local/setData'
@@ -90,23 +89,12 @@ export interface TingshuGetOptions {
  * raised and nothing is shown.
  */
 export async function tingshuGet(url: string, group: CancelGroup, options: TingshuGetOptions = {}): Promise<unknown> {
-  const token = new CancelToken()
-  const groupToken = group.token
-  const stop = () => token.cancel()
-  if (groupToken.isCancelled || options.signal?.aborted) token.cancel()
-  groupToken.signal.addEventListener('abort', stop)
-  options.signal?.addEventListener('abort', stop)
+  const res = await DioUtils.get<string>(url, group.token, { headers: options.headers, responseType: 'plain', signal: options.signal })
+  if (isErrorData(res.data) || typeof res.data !== 'string') return undefined
   try {
-    const res = await DioUtils.get<string>(url, token, { headers: options.headers, responseType: 'plain' })
-    if (isErrorData(res.data) || typeof res.data !== 'string') return undefined
-    try {
-      return JSON.parse(res.data) as unknown
-    } catch {
-      return undefined
-    }
-  } finally {
-    groupToken.signal.removeEventListener('abort', stop)
-    options.signal?.removeEventListener('abort', stop)
+    return JSON.parse(res.data) as unknown
+  } catch {
+    return undefined
   }
 }
 
