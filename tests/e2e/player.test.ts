@@ -1,7 +1,7 @@
 // The video player in Chromium, on the media site's real HLS streams through the
 // server's relay: playing and the history it leaves, resuming from it, the next
 // episode at the end of one, speed and fit, the R18 road, a failing stream, and a
-// reload in the middle of an episode.
+// reload in the middle of an episode or right after a jump.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readStored, startAsReturningUser, startWorld, type World } from './harness'
@@ -129,6 +129,21 @@ describe('playing and the play history', () => {
     const [entry] = await history(page)
     expect(entry.playIndex).toBe(1)
     expect(Math.abs(entry.duration - stood * 1000)).toBeLessThan(1000)
+  })
+
+  it('a reload right after a jump keeps the position jumped to: hiding the page writes it, not the next tick', async () => {
+    const page = await start()
+    await openPlayer(page)
+    await playsPast(page, 0.5)
+    // Set on the element itself (no control's seek): only the write of the hiding page carries it.
+    const to = await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 6
+      return v.currentTime
+    })
+    await page.reload()
+    await page.getByTestId('splash').waitFor()
+    const [entry] = await history(page)
+    expect(Math.abs(entry.duration - to * 1000)).toBeLessThan(1000)
   })
 
   it('the R18 road plays without a title row and writes no history', async () => {

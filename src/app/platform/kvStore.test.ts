@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { frozenJson, openKeyValueStore, toJson } from './kvStore'
 import { reactive } from 'vue'
 
@@ -30,6 +30,22 @@ describe('key-value store', () => {
     expect(b.read('pos')).toBe(499)
     expect(b.read('gone')).toBeUndefined()
     expect(b.read('back')).toBe(2)
+  })
+
+  it('a flush while an earlier save is still running starts its own save at once, and the disk ends with the last write', async () => {
+    const name = fresh()
+    const a = await openKeyValueStore(name)
+    const started = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    a.write('pos', 1)
+    void a.flush()
+    a.write('pos', 2)
+    // What a `pagehide` does: the document may be gone before the earlier save finishes.
+    void a.flush()
+    expect(started.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2)
+    started.mockRestore()
+    await a.flush()
+    const b = await openKeyValueStore(name)
+    expect(b.read('pos')).toBe(2)
   })
 
   it('a value changed after writing is not changed in the store', async () => {

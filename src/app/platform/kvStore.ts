@@ -154,10 +154,14 @@ class IndexedDbStore implements KeyValueStore {
     const batch = [...this.pending]
     this.pending.clear()
     this.lastSave = Date.now()
-    // Each batch waits for the one before, so the disk sees writes in the order they were made.
-    this.saving = this.saving.then(() => this.commit(batch)).catch((err: unknown) => {
+    // The transaction starts now, not once the one before has finished: a flush from
+    // `pagehide` must be on its way before the document goes. The database runs
+    // read-write transactions on one store in the order they were made, so the disk still
+    // sees writes in the order they were made.
+    const done = this.commit(batch).catch((err: unknown) => {
       console.error('保存数据失败', err)
     })
+    this.saving = Promise.all([this.saving, done]).then(() => undefined)
   }
 
   private commit(batch: [string, Pending][]): Promise<void> {
@@ -171,6 +175,8 @@ class IndexedDbStore implements KeyValueStore {
       tx.oncomplete = () => resolve()
       tx.onerror = () => reject(tx.error)
       tx.onabort = () => reject(tx.error)
+      // Nothing more comes: committing now does not wait for this document's next turn.
+      tx.commit()
     })
   }
 }

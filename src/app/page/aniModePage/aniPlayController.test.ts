@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, reactive, ref, watch } from 'vue'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
 import {
@@ -74,6 +74,35 @@ describe('the history entry', () => {
     c.onPosition(754_000.9)
     // The player has not been given episode 4 yet (its address is still being asked for): nothing is written.
     expect(setData.aniPlayList[0].id).toBe('x')
+  })
+})
+
+describe('who redraws for the anime history', () => {
+  it('positions reach the store and the list without redrawing its views; they catch up once the player goes', () => {
+    setData.aniPlayList = [{ name: '名x', id: 'x', pic: 'x.png', locationindex: 0, locationdurtion: 1, locationSub: '第1话', time: 1 }]
+    const { c, episodes } = controller(3)
+    let redraws = 0
+    let shown: unknown
+    const stop = watch(() => setData.aniPlayList.map((e) => e.locationdurtion), (d) => {
+      redraws++
+      shown = d[0]
+    }, { flush: 'sync' })
+    const write = (ms: number, index = 0) => writeAniHistory({ name: '星海旅团', id: '8001', pic: 'cover.png', locationindex: index, locationdurtion: ms, locationSub: String(episodes[index].name) })
+    // The first write puts the title in front: the views redraw for the new order.
+    write(1000)
+    const afterFront = redraws
+    expect(afterFront).toBeGreaterThan(0)
+    write(2000)
+    write(3000)
+    expect(redraws).toBe(afterFront)
+    expect(setData.aniPlayList[0].locationdurtion).toBe(3000)
+    expect((storage.read('aniPlayList') as JsonRecord[])[0].locationdurtion).toBe(3000)
+    c.dispose()
+    expect([redraws, shown]).toEqual([afterFront + 1, 3000])
+    // Another episode redraws at once.
+    write(0, 1)
+    expect([redraws, shown]).toEqual([afterFront + 2, 0])
+    stop()
   })
 })
 

@@ -1,8 +1,8 @@
 // The anime player's controller: which episode plays, its stream address asked of the
 // anime site, speed and fit, the panels, the next episode at the end of one, the
 // favourite toggle, and the history entry written at every position the player
-// reports. The page owns the <video> and its engine.
-import { computed, ref, shallowRef, watch, type WatchStopHandle } from 'vue'
+// reports (past the views while the player is open). The page owns the <video> and its engine.
+import { computed, ref, shallowRef, toRaw, watch, type WatchStopHandle } from 'vue'
 import { CancelGroup } from '@/app/http/DioUtils'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { vibrate } from '@/app/method/vibrate'
@@ -108,13 +108,21 @@ export function firstStreamPath(answerText: string): string {
   return text(field(resolution.entries[0][1], 'path'))
 }
 
-/** Writes the title's history entry: updated in place and moved to the front, or a new one at the front. */
+/**
+ * Writes the title's history entry: updated in place and moved to the front, or a new
+ * one at the front. A new position within the episode of the entry in front (what the
+ * player reports twice a second) is written past the views, which are hidden behind
+ * the player; `showAniPositions` lets them catch up once it goes.
+ */
 export function writeAniHistory(entry: { name: string; id: string; pic: string; locationindex: number; locationdurtion: number; locationSub: string }): void {
   const list = setData.aniPlayList
-  const i = list.findIndex((e) => e.id === entry.id)
+  const i = toRaw(list).findIndex((e) => e.id === entry.id)
   if (i >= 0) {
-    const found = list[i]
-    Object.assign(found, { locationindex: entry.locationindex, locationdurtion: entry.locationdurtion, time: Date.now(), locationSub: entry.locationSub })
+    const changed = { locationindex: entry.locationindex, locationdurtion: entry.locationdurtion, time: Date.now(), locationSub: entry.locationSub }
+    const front = toRaw(list)[0]
+    const sameEpisode = i === 0 && front.locationindex === entry.locationindex && front.locationSub === entry.locationSub
+    const found = sameEpisode ? front : list[i]
+    Object.assign(found, changed)
     if (i > 0) {
       list.splice(i, 1)
       list.unshift(found)
@@ -123,6 +131,14 @@ export function writeAniHistory(entry: { name: string; id: string; pic: string; 
     list.unshift({ ...entry, time: Date.now() } as JsonRecord)
   }
   saveAniPlayList()
+}
+
+/** Every view showing the anime history redraws the title's entry with the position written last. */
+export function showAniPositions(id: string): void {
+  const list = setData.aniPlayList
+  const i = toRaw(list).findIndex((e) => e.id === id)
+  // A new object in the same place: the views see a change; the store's copy is the same.
+  if (i >= 0) list[i] = { ...toRaw(list[i]) }
 }
 
 /** Adds the title to the favourites, or removes every entry of it; a short vibration either way. */
@@ -328,6 +344,7 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
   function dispose(): void {
     if (disposed) return
     disposed = true
+    showAniPositions(a.id)
     stopWaitingForStart()
     requests.cancelAll()
     releaseScreen()

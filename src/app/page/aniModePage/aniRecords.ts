@@ -1,7 +1,9 @@
 // The anime records: the watch history `aniPlayList` (most recently played first) and
 // the favourites `aniLikeList` (newest first), at most one entry per title id. Every
-// change is made in the shared list, so its readers redraw, and is followed by a
+// change is made in the shared list, so its readers redraw (but for the positions a
+// playing episode reports, see `writeAniHistory`), and is followed by a
 // write of the whole list under its key.
+import { toRaw } from 'vue'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 
@@ -9,7 +11,8 @@ export const ANI_PLAY_KEY = 'aniPlayList'
 export const ANI_LIKE_KEY = 'aniLikeList'
 
 export function saveAniPlayList(): void {
-  storage.write(ANI_PLAY_KEY, setData.aniPlayList)
+  // The plain list: the copy the store makes need not go through the views' proxies.
+  storage.write(ANI_PLAY_KEY, toRaw(setData.aniPlayList))
 }
 
 export function saveAniLikeList(): void {

@@ -2,14 +2,14 @@
 // player's reports lead to (next episode, error dialog), the chosen fit and speed,
 // the page's timers, and the play-history writes. The page owns the <video> element
 // and its engine and hands the controller a player to drive.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import dayjs from 'dayjs'
 import { back } from '@/app/core/nav'
 import { CancelToken } from '@/app/http/dio'
 import { setData } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { vibrate } from '@/app/method/vibrate'
-import { batteryLevel } from '@/app/platform/battery'
+import { watchBatteryLevel } from '@/app/platform/battery'
 import { keepScreenOn } from '@/app/platform/wakeLock'
 import { probeAspectRatio, type DataStatus, type PlayStatus } from '@/app/platform/videoEngine'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -77,11 +77,12 @@ export interface PlayerSurface {
 export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
 export const LONG_PRESS_SPEED = 3.0
 /**
- * The position saver writes the history this often while playing, the store's own pace
- * to the disk (and at once when the page is hidden or left): what a reload finds is at
- * most about half a second old.
+ * The position saver stores the live position this often while playing. A pause, a
+ * seek, a change of episode, hiding the page (a reload hides it first) and leaving
+ * store it at once, read from the player, so what a reload or a return finds is where
+ * the picture stood, not the last tick.
  */
-export const HISTORY_WRITE_MS = 250
+export const HISTORY_WRITE_MS = 1000
 
 /** The episode title of the header and of casting: the bare name for a single episode. */
 export function episodeTitle(name: string, episodes: number, index: number): string {
@@ -148,6 +149,8 @@ export function createVideoPlayController(a: PlayArgs) {
   const timers = new Map<string, ReturnType<typeof setInterval>>()
   const probes = new CancelToken()
   let releaseScreen: () => void = () => undefined
+  let stopBattery: () => void = () => undefined
+  let stopClockWatch: () => void = () => undefined
   let aspectProbe: { dispose(): void } | undefined
   let aspectDecided = false
   let disposed = false
@@ -206,9 +209,9 @@ export function createVideoPlayController(a: PlayArgs) {
   }
 
   // The live position stays out of reactive state: the position saver reads it from the
-  // player every HISTORY_WRITE_MS and writes it to the history when it moved, and at once
-  // whenever it must be there now (hidden, paused by the sleep timer, left). The
-  // controls follow `position`, which the page sets from the player.
+  // player every HISTORY_WRITE_MS and stores it when it moved, and at once whenever it
+  // must be there now (paused, seeked, hidden, left). The controls follow `position`,
+  // which the page sets from the player.
   let lastWritten = -1
 
   function writePosition(ms: number): void {
@@ -216,7 +219,7 @@ export function createVideoPlayController(a: PlayArgs) {
     history.position(ms)
   }
 
-  /** The positionTimer's tick, and the last write when the page goes. */
+  /** The positionTimer's tick, and the write whenever the store must have it now. */
   function savePosition(): void {
     const p = player.value
     if (!p) return
@@ -241,8 +244,7 @@ export function createVideoPlayController(a: PlayArgs) {
     every('speedTimer', 30_000, () => probe(urlList[currentIndex.value]))
     cast.init()
     initializePlayer()
-    void readBattery()
-    every('batteryTimer', 1000, () => void readBattery())
+    stopBattery = watchBatteryLevel(showBattery)
     every('timerWaker', 1000, () => {
       watermarkSeconds.value = Math.max(0, watermarkSeconds.value - 1)
       if (watermarkSeconds.value === 0) stop('timerWaker')
@@ -269,17 +271,25 @@ export function createVideoPlayController(a: PlayArgs) {
     openCurrent(resumes ? a.duration : undefined)
   }
 
-  async function readBattery(): Promise<void> {
-    const level = await batteryLevel()
-    if (disposed) return
+  function showBattery(level: number | undefined): void {
     hasBattery.value = level !== undefined
     if (level !== undefined) battery.value = level
   }
 
-  function firstFrame(): void {
-    const tickClock = () => (clockText.value = dayjs().format('HH:mm:ss'))
+  function tickClock(): void {
+    clockText.value = dayjs().format('HH:mm:ss')
+  }
+
+  function runClock(shown: boolean): void {
+    if (!shown) return stop('clockTimer')
     tickClock()
     every('clockTimer', 1000, tickClock)
+  }
+
+  function firstFrame(): void {
+    tickClock()
+    // The clock shows in the full-screen header only: it ticks while it can be seen.
+    stopClockWatch = watch(isFullScreen, runClock, { immediate: true })
     if (resumes) history.episode(a.playIndex!, a.duration!)
     else history.episode(currentIndex.value + 1, position.value)
     if (!setData.isColsePlayToast) warningShown.value = true
@@ -293,6 +303,7 @@ export function createVideoPlayController(a: PlayArgs) {
 
   function onPlayStatus(status: PlayStatus): void {
     playStatus.value = status
+    if (status === 'paused') savePosition()
     if (status === 'completed') nextEpisode()
   }
 
@@ -345,6 +356,13 @@ export function createVideoPlayController(a: PlayArgs) {
     const p = player.value
     if (!p || playStatus.value !== 'playing') return
     p.seekMs(Math.trunc(p.positionMs()) + 10_000)
+    savePosition()
+  }
+
+  /** The controls took the picture to `ms`: the controls show it and the store has it. */
+  function seeked(ms: number): void {
+    position.value = ms
+    writePosition(ms)
   }
 
   function togglePlay(): void {
@@ -409,6 +427,8 @@ export function createVideoPlayController(a: PlayArgs) {
     probes.cancel('page closed')
     aspectProbe?.dispose()
     releaseScreen()
+    stopBattery()
+    stopClockWatch()
     cast.dispose()
     player.value = undefined
   }
@@ -469,6 +489,7 @@ export function createVideoPlayController(a: PlayArgs) {
     leave,
     systemBack,
     pageHidden,
+    seeked,
     dispose,
   }
 }
