@@ -4,9 +4,11 @@
 import { isReactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createAudioPlayer } from '@/app/platform/audioEngine'
+import { createCollectionController } from '@/app/page/collection/collectionController'
 import { createImagesViewController } from '@/app/page/cosplay/imagesViewController'
 import { createDownloadController } from '@/app/page/download/downloadController'
 import { createFilesController } from '@/app/page/download/filesController'
+import { createHomeLiveStreamController } from '@/app/page/liveplay/homeLiveStreamController'
 import { createLiveplayController } from '@/app/page/liveplay/liveplayController'
 import { createNewsdelController } from '@/app/page/news/newsdelController'
 import { createHistoryAllController } from '@/app/page/person/history/HistoryAllController'
@@ -24,6 +26,8 @@ import { createWebViewCoreController } from '@/app/page/webView/WebViewCoreContr
 // Only factories: nothing here is started, so nothing is asked of the network.
 const factories: [string, () => object][] = [
   ['liveplay', () => createLiveplayController(1)],
+  ['homeLiveStream', () => createHomeLiveStreamController()],
+  ['collection', () => createCollectionController()],
   ['RssEdit', () => createRssEditController(undefined)],
   ['tingShuDel', () => createTingShuDelController({ title: '', intro: '', albumUserNickName: '', albumId: 1 }, (l) => createAudioPlayer(l))],
   ['tingseachr', () => createTingseachrController()],
