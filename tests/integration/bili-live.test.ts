@@ -178,14 +178,14 @@ describe('the live-room controller', () => {
     const p = recorder()
     c.attachPlayer(p.player)
     await c.getLive()
-    expect(c.liveStatus.value).toBe(want.status)
-    expect(c.isPortrait.value).toBe(want.portrait)
+    expect(c.liveStatus).toBe(want.status)
+    expect(c.isPortrait).toBe(want.portrait)
     if (want.stream === '') {
-      expect(c.streamUrl.value).toBe('')
+      expect(c.streamUrl).toBe('')
       expect(p.opened).toEqual([])
     } else {
-      expect(c.streamUrl.value).toMatch(want.stream)
-      expect(p.opened).toEqual([c.streamUrl.value])
+      expect(c.streamUrl).toMatch(want.stream)
+      expect(p.opened).toEqual([c.streamUrl])
     }
     // Play information first, then the battle state, one after the other.
     expect(asked().map((r) => r.path)).toEqual(['/xlive/web-room/v2/index/getRoomPlayInfo', '/xlive/general-interface/v1/battle/getInfoById'])
@@ -199,15 +199,15 @@ describe('the live-room controller', () => {
     await c.getLive()
     const p = recorder()
     c.attachPlayer(p.player)
-    expect(p.opened).toEqual([c.streamUrl.value])
+    expect(p.opened).toEqual([c.streamUrl])
   })
 
   it('a failed request shows "异常错误" and leaves the page waiting', async () => {
     world.sites.control.setMode(API, '500', { path: '/xlive/general-interface/' })
     const c = createLiveplayController(22001)
     await c.getLive()
-    expect(c.liveStatus.value).toBe(LIVE_STATUS_UNKNOWN)
-    expect(c.streamUrl.value).toBe('')
+    expect(c.liveStatus).toBe(LIVE_STATUS_UNKNOWN)
+    expect(c.streamUrl).toBe('')
     expect(document.querySelector('.van-toast')?.textContent).toBe('异常错误')
   })
 
@@ -215,30 +215,30 @@ describe('the live-room controller', () => {
     world.sites.control.setMode(API, 'empty', { path: '/xlive/general-interface/' })
     const c = createLiveplayController(22003)
     await c.getLive()
-    expect(c.streamUrl.value).not.toBe('')
-    expect(c.isPortrait.value).toBe(true)
+    expect(c.streamUrl).not.toBe('')
+    expect(c.isPortrait).toBe(true)
   })
 
   it('a play answer without data ends quietly, still waiting', async () => {
     world.sites.control.setMode(API, 'badjson', { path: '/xlive/web-room/v2/' })
     const c = createLiveplayController(22001)
     await c.getLive()
-    expect(c.liveStatus.value).toBe(LIVE_STATUS_UNKNOWN)
+    expect(c.liveStatus).toBe(LIVE_STATUS_UNKNOWN)
     expect(document.querySelector('.van-toast')).toBeNull()
   })
 
   it('a poll replaces the danmaku; a failed one keeps them', async () => {
     const c = createLiveplayController(22001)
     await c.getDM()
-    const first = c.danmaku.value
+    const first = c.danmaku
     expect(first).toHaveLength(DANMAKU_WINDOW)
     await c.getDM()
-    expect(c.danmaku.value).not.toEqual(first)
-    const second = c.danmaku.value
+    expect(c.danmaku).not.toEqual(first)
+    const second = c.danmaku
     world.sites.control.setMode(API, '500')
     await c.getDM()
-    expect(c.danmaku.value).toBe(second)
-    expect(c.danmakuSerial.value).toBe(2)
+    expect(c.danmaku).toBe(second)
+    expect(c.danmakuSerial).toBe(2)
     expect(document.querySelector('.van-toast')).toBeNull()
   })
 
@@ -253,9 +253,9 @@ describe('the live-room controller', () => {
       vi.advanceTimersByTime(2999)
       expect(polls()).toBe(0)
       vi.advanceTimersByTime(1)
-      await vi.waitFor(() => expect(c.danmakuSerial.value).toBe(1), { timeout: 15_000 })
+      await vi.waitFor(() => expect(c.danmakuSerial).toBe(1), { timeout: 15_000 })
       vi.advanceTimersByTime(3000)
-      await vi.waitFor(() => expect(c.danmakuSerial.value).toBe(2), { timeout: 15_000 })
+      await vi.waitFor(() => expect(c.danmakuSerial).toBe(2), { timeout: 15_000 })
       c.onClose()
       vi.advanceTimersByTime(9000)
       expect(polls()).toBe(2)
@@ -272,8 +272,8 @@ describe('the live-room controller', () => {
     await vi.waitFor(() => expect(asked().length).toBeGreaterThan(0), { timeout: 15_000 })
     c.onClose()
     await Promise.all([live, dm])
-    expect(c.streamUrl.value).toBe('')
-    expect(c.danmaku.value).toEqual([])
+    expect(c.streamUrl).toBe('')
+    expect(c.danmaku).toEqual([])
     expect(document.querySelector('.van-toast')).toBeNull()
   })
 })

@@ -115,7 +115,7 @@ describe('live-area list', () => {
     await c.list.firstLoad()
     await c.list.loadMore()
     await c.chooseArea(1)
-    expect(liveTabIndex.value).toBe(1)
+    expect([liveTabIndex.value, c.tabIndex]).toEqual([1, 1])
     expect(c.list.page).toBe(1)
     expect(c.list.list.map((r) => r.roomid)).toEqual([22101, 22102])
     expect(listAsked().at(-1)).toEqual({ platform: 'web', parent_area_id: '9', page: '1' })

@@ -151,13 +151,13 @@ describe('adding a feed', () => {
 
   it('an address that answers with something that is no feed is not added, and the editor says so', async () => {
     const c = createRssEditController(undefined)
-    c.name.value = '一篇文章'
-    c.address.value = `https://${hostOf(8)}/posts/2.html`
+    c.name = '一篇文章'
+    c.address = `https://${hostOf(8)}/posts/2.html`
     await c.submit()
     expect(lastToast()).toBe(ADD_UNREADABLE)
     expect(rss.rssList).toEqual(defaultFeeds())
     expect(saved()).toBeUndefined()
-    expect(c.name.value).toBe('一篇文章')
+    expect(c.name).toBe('一篇文章')
   })
 
   it.each([
@@ -167,13 +167,13 @@ describe('adding a feed', () => {
     ['a missing feed', () => `https://${hostOf(4)}/no-such-feed`],
   ])('%s adds nothing and the editor toasts the failure', async (_case, address) => {
     const c = createRssEditController(undefined)
-    c.name.value = '坏的源'
-    c.address.value = address()
+    c.name = '坏的源'
+    c.address = address()
     await c.submit()
     expect(lastToast()).toBe(ADD_FAILED)
     expect(rss.rssList).toEqual(defaultFeeds())
     expect(saved()).toBeUndefined()
-    expect(c.name.value).toBe('坏的源')
+    expect(c.name).toBe('坏的源')
   })
 
   it('a check cancelled (the back during the loading dialog) adds nothing and says nothing', async () => {
@@ -188,8 +188,8 @@ describe('adding a feed', () => {
 
   it('blank fields leave the button without effect', async () => {
     const c = createRssEditController(undefined)
-    c.name.value = '   '
-    c.address.value = PRESETS[3]
+    c.name = '   '
+    c.address = PRESETS[3]
     await c.submit()
     expect(world.sites.control.requests()).toEqual([])
     expect(rss.rssList).toHaveLength(9)
@@ -200,14 +200,14 @@ describe('editing and deleting', () => {
   it('editing the third feed moves it first, stores it, and reads its new address after the delay', async () => {
     const waits: number[] = []
     const c = createRssEditController({ ...rss.rssList[2] }, { wait: async (ms) => void waits.push(ms) })
-    expect(c.label.value).toBe('更新')
-    c.name.value = '番组'
-    c.address.value = PRESETS[7]
+    expect(c.label).toBe('更新')
+    c.name = '番组'
+    c.address = PRESETS[7]
     await c.submit()
     expect(waits).toEqual([800])
     expect(rss.rssList.slice(0, 4).map((f) => f.type)).toEqual(['番组', '小众软件', '异次元软件推荐', '少数派'])
     expect(storage.read(RSS_LIST_KEY)).toEqual(rss.rssList)
-    expect([c.name.value, c.address.value]).toEqual(['', ''])
+    expect([c.name, c.address]).toEqual(['', ''])
     await vi.waitFor(() => expect(titles()[0]).toBe('今日放送：星河拾遗'), { timeout: 15_000 })
     expect(asked(hostOf(2))).toEqual([])
   })
@@ -226,7 +226,7 @@ describe('editing and deleting', () => {
     expect(updateFeed({ type: '不存在', url: '' }, 'a', 'b')).toBe(false)
     expect(rss.rssList).toEqual(before)
     const c = createRssEditController({ type: '不存在', url: 'b' })
-    expect(c.label.value).toBe('添加')
+    expect(c.label).toBe('添加')
     readEdited()
   })
 

@@ -101,32 +101,32 @@ describe('the search', () => {
 
   it('asks with the query in order, values percent-encoded, and shows only free albums', async () => {
     const c = searchPage()
-    c.text.value = kw
+    c.text = kw
     expect(c.search()).toBe(true)
-    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0), { timeout: 15_000 })
+    await vi.waitFor(() => expect(c.results.list.length).toBeGreaterThan(0), { timeout: 15_000 })
     const [req] = asked(SEARCH)
     expect(Object.entries(req.query)).toEqual([
       ['core', 'album'], ['kw', kw], ['page', '1'], ['spellchecker', 'true'], ['rows', '20'], ['condition', 'relation'], ['device', 'iPhone'], ['fq', ''], ['paidFilter', 'false'],
     ])
     const raw = world.sites.control.requests(API).find((r) => r.path === SEARCH)
     expect(raw?.headers['user-agent']).not.toBe(TINGSHU_USER_AGENT)
-    expect(ids(c.results.value.list)).not.toContain(41004)
-    expect(c.results.value.list.every((d) => Array.isArray(d.priceTypes) && d.priceTypes.length === 0)).toBe(true)
+    expect(ids(c.results.list)).not.toContain(41004)
+    expect(c.results.list.every((d) => Array.isArray(d.priceTypes) && d.priceTypes.length === 0)).toBe(true)
     expect(setData.tingShuHistoryWD).toEqual([kw])
   })
 
   it('loads further pages; a search after them starts again at page 1', async () => {
     const c = searchPage()
-    c.text.value = kw
+    c.text = kw
     c.search()
-    await vi.waitFor(() => expect(c.results.value.list.length).toBeGreaterThan(0), { timeout: 15_000 })
-    const first = c.results.value.list.length
-    await c.results.value.loadMore()
-    expect(c.results.value.list.length).toBeGreaterThan(first)
-    expect(c.results.value.page).toBe(2)
+    await vi.waitFor(() => expect(c.results.list.length).toBeGreaterThan(0), { timeout: 15_000 })
+    const first = c.results.list.length
+    await c.results.loadMore()
+    expect(c.results.list.length).toBeGreaterThan(first)
+    expect(c.results.page).toBe(2)
     c.search()
-    await vi.waitFor(() => expect(c.results.value.list.length).toBe(first), { timeout: 15_000 })
-    expect(c.results.value.page).toBe(1)
+    await vi.waitFor(() => expect(c.results.list.length).toBe(first), { timeout: 15_000 })
+    expect(c.results.page).toBe(1)
     expect(asked(SEARCH).map((r) => r.query.page)).toEqual(['1', '2', '1'])
   })
 
@@ -134,18 +134,18 @@ describe('the search', () => {
     const c = searchPage()
     // Twelve comic dialogues on one page, one of them paid.
     c.searchWord('相声')
-    await vi.waitFor(() => expect(c.results.value.list.length).toBe(11), { timeout: 15_000 })
-    await c.results.value.loadMore()
-    expect(c.results.value.list).toHaveLength(11)
-    expect(c.results.value.noMore).toBe(true)
-    expect(c.nothingFound.value).toBe(false)
+    await vi.waitFor(() => expect(c.results.list.length).toBe(11), { timeout: 15_000 })
+    await c.results.loadMore()
+    expect(c.results.list).toHaveLength(11)
+    expect(c.results.noMore).toBe(true)
+    expect(c.nothingFound).toBe(false)
   })
 
   it('nothing found sets the flag', async () => {
     const c = searchPage()
     c.searchWord('没有这个词')
-    await vi.waitFor(() => expect(c.nothingFound.value).toBe(true), { timeout: 15_000 })
-    expect(c.results.value.list).toEqual([])
+    await vi.waitFor(() => expect(c.nothingFound).toBe(true), { timeout: 15_000 })
+    expect(c.results.list).toEqual([])
   })
 
   it('a failing search keeps its loading mark: searching, nothing listed, nothing-found clear', async () => {
@@ -153,8 +153,8 @@ describe('the search', () => {
     const c = searchPage()
     c.searchWord(kw)
     await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1), { timeout: 15_000 })
-    await vi.waitFor(() => expect(c.results.value.loading).toBe(false), { timeout: 15_000 })
-    expect([c.searching.value, c.results.value.list.length, c.nothingFound.value]).toEqual([true, 0, false])
+    await vi.waitFor(() => expect(c.results.loading).toBe(false), { timeout: 15_000 })
+    expect([c.searching, c.results.list.length, c.nothingFound]).toEqual([true, 0, false])
   })
 
   it('typing clears the results and cancels the search in flight', async () => {
@@ -162,12 +162,12 @@ describe('the search', () => {
     const c = searchPage()
     c.searchWord(kw)
     await vi.waitFor(() => expect(asked(SEARCH)).toHaveLength(1), { timeout: 15_000 })
-    const dropped = c.results.value
+    const dropped = c.results
     c.onTextChange('有声')
-    expect(c.searching.value).toBe(false)
-    expect(c.results.value.list).toEqual([])
+    expect(c.searching).toBe(false)
+    expect(c.results.list).toEqual([])
     await new Promise((r) => setTimeout(r, 400))
     expect(dropped.list).toEqual([])
-    expect(c.results.value.list).toEqual([])
+    expect(c.results.list).toEqual([])
   })
 })

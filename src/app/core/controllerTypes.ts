@@ -1,5 +1,6 @@
 // Every controller type the registry knows, by the name pages register and find it
 // under. A name that is not here, or a factory of another shape, is a type error.
+import type { Ref } from 'vue'
 import type { createAniDelController } from '@/app/page/aniModePage/aniDelController'
 import type { createAniModeController } from '@/app/page/aniModePage/aniModeController'
 import type { createAniPlayController } from '@/app/page/aniModePage/aniPlayController'
@@ -123,3 +124,11 @@ export interface ControllerTypes {
 }
 
 export type ControllerType = keyof ControllerTypes
+
+type RefMembers<T> = { [K in keyof T]: T[K] extends Ref<unknown> ? K : never }[keyof T]
+/** The players still hand out refs of their own. */
+type HandsOutRefs = 'videoPlayController' | 'AniPlayState' | 'assetsPlayController' | 'coundownController'
+type RefBags = { [K in Exclude<ControllerType, HandsOutRefs>]: [RefMembers<ControllerTypes[K]>] extends [never] ? never : K }[Exclude<ControllerType, HandsOutRefs>]
+type NoRefBags<T extends never> = T
+/** A controller is one reactive state: the name of one that hands out refs fails to compile here. */
+export type ControllerShapeCheck = NoRefBags<RefBags>

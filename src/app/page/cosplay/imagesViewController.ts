@@ -1,7 +1,7 @@
 // The full-screen viewer's controller: "保存高清图" and its download progress. A
 // wallpaper is first looked up on two pages of the wallpaper site, whose last names
 // the full picture; any other picture is saved as it is shown.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { main } from '@/app/http/clients'
 import { DioException } from '@/app/http/dio'
 import { CancelGroup, DioUtils, isErrorData } from '@/app/http/DioUtils'
@@ -63,8 +63,6 @@ function absolute(address: string, base: string): string | undefined {
 
 export function createImagesViewController(args: ImagesViewArgs) {
   const group = new CancelGroup()
-  const progress = ref(0)
-  const saving = ref(false)
 
   /** The full picture's address from the wallpaper's page and its download page; undefined ends the save. */
   async function fullWallpaperAddress(): Promise<string | undefined> {
@@ -87,14 +85,14 @@ export function createImagesViewController(args: ImagesViewArgs) {
         cancelToken: group.token,
         onReceiveProgress: (received, total) => {
           const p = progressPercent(received, total)
-          if (p !== undefined) progress.value = p
+          if (p !== undefined) state.progress = p
         },
       })
       return res.data
     } catch (err) {
       if (!(err instanceof DioException)) throw err
       // A download that broke off must not leave its ring standing.
-      progress.value = 0
+      state.progress = 0
       return err.type === 'cancel' ? 'cancel' : 'transport'
     }
   }
@@ -116,22 +114,23 @@ export function createImagesViewController(args: ImagesViewArgs) {
     void vibrate()
   }
 
-  return reactive({
+  const state = reactive({
     args,
-    progress,
-    saving,
+    progress: 0,
+    saving: false,
     /** "保存高清图"; a second tap while one save runs starts nothing. */
     async save(): Promise<void> {
-      if (saving.value) return
-      saving.value = true
+      if (state.saving) return
+      state.saving = true
       try {
         await (args.isPaper ? saveWallpaper() : savePicture())
       } finally {
-        saving.value = false
+        state.saving = false
       }
     },
     onClose: () => group.cancelAll(),
   })
+  return state
 }
 
 export type ImagesViewController = ReturnType<typeof createImagesViewController>

@@ -2,7 +2,7 @@
 // downloads folder takes, the offer to resume a queue left from an earlier run, and
 // the queue tab's delete. The queue itself is the downloader's (`downList`,
 // `downProgess`, `downIndex`); this only reads and trims it.
-import { ref } from 'vue'
+import { reactive } from 'vue'
 import { m3u8Download } from '@/app/local/globals'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
@@ -102,9 +102,6 @@ export async function confirmDeleteAll(files: FilesController): Promise<void> {
 }
 
 export function createDownloadController() {
-  /** The tab bar's selection; the swipeable pages under it follow the same index. */
-  const tabController = ref(0)
-  const sizeText = ref('0.0')
   let sizeSerial = 0
   let offerTimer: ReturnType<typeof setTimeout> | undefined
   let releaseScreen: () => void = () => undefined
@@ -116,7 +113,7 @@ export function createDownloadController() {
     try {
       const text = await calculateDirectorySize()
       // Only the newest answer counts: a slow older one must not overwrite it.
-      if (serial === sizeSerial && !closed) sizeText.value = text
+      if (serial === sizeSerial && !closed) state.sizeText = text
     } catch (err) {
       console.debug('读取占用存储失败', err)
     }
@@ -138,7 +135,15 @@ export function createDownloadController() {
     releaseScreen()
   }
 
-  return { tabController, sizeText, refreshSize, onInit, onClose }
+  const state = reactive({
+    /** The tab bar's selection; the swipeable pages under it follow the same index. */
+    tabController: 0,
+    sizeText: '0.0',
+    refreshSize,
+    onInit,
+    onClose,
+  })
+  return state
 }
 
 export type DownloadController = ReturnType<typeof createDownloadController>

@@ -140,8 +140,6 @@ export interface FilesControllerOptions {
 
 export function createFilesController(options: FilesControllerOptions) {
   const source = options.source ?? placedFiles()
-  /** The cached-file records, in the order their stills arrived. The local player reads this very list. */
-  const fileList = reactive<JsonRecord[]>([])
   /** Each scan, refresh and delete-all starts a new generation; stills of an older one are dropped. */
   let generation = 0
 
@@ -160,13 +158,13 @@ export function createFilesController(options: FilesControllerOptions) {
       const thumb = await source.thumb(file.name)
       if (mine !== generation || thumb === 'failed') return
       // A video without a picture is still listed, so it can be played or deleted; its row shows the logo.
-      fileList.push(thumb === 'ok' ? cachedFileRecord(file) : { ...cachedFileRecord(file), uint8list: '' })
+      state.fileList.push(thumb === 'ok' ? cachedFileRecord(file) : { ...cachedFileRecord(file), uint8list: '' })
     })
   }
 
   function clearList(): void {
     generation++
-    fileList.splice(0)
+    state.fileList.splice(0)
   }
 
   /** The refresh button's part: the list from scratch. */
@@ -177,16 +175,16 @@ export function createFilesController(options: FilesControllerOptions) {
 
   /** Opens the row at `index` in the local player, at the position remembered for its title. */
   function openFile(index: number): void {
-    const record = fileList[index]
+    const record = state.fileList[index]
     if (!record) return
     const title = fileTitle(String(record.name ?? ''))
     const entry = setData.assetsPlayList.find((e) => e.name === title)
     if (!entry) {
-      void push('AssetsPlay', fileList, title, index, 0)
+      void push('AssetsPlay', state.fileList, title, index, 0)
       return
     }
     const duration = typeof entry.duration === 'number' && Number.isFinite(entry.duration) ? entry.duration : 0
-    void push('AssetsPlay', fileList, String(entry.name), index, duration)
+    void push('AssetsPlay', state.fileList, String(entry.name), index, duration)
   }
 
   /**
@@ -207,8 +205,8 @@ export function createFilesController(options: FilesControllerOptions) {
       comToast('该缓存视频已不存在,请右上角刷新')
       return
     }
-    const i = fileList.indexOf(record)
-    if (i >= 0) fileList.splice(i, 1)
+    const i = state.fileList.indexOf(record)
+    if (i >= 0) state.fileList.splice(i, 1)
     options.onStorageChanged()
   }
 
@@ -222,8 +220,9 @@ export function createFilesController(options: FilesControllerOptions) {
     options.onStorageChanged()
   }
 
-  return {
-    fileList,
+  const state = reactive({
+    /** The cached-file records, in the order their stills arrived. The local player reads this very list. */
+    fileList: [] as JsonRecord[],
     filesScan,
     rescan,
     openFile,
@@ -231,7 +230,8 @@ export function createFilesController(options: FilesControllerOptions) {
     deleteAll,
     onInit: () => void filesScan(),
     onClose: () => void generation++,
-  }
+  })
+  return state
 }
 
 export type FilesController = ReturnType<typeof createFilesController>

@@ -118,6 +118,10 @@ export function createHomeLiveStreamController() {
 
   const state = reactive({
     list,
+    /** The selected area; it outlives the page, so it is kept outside the controller. */
+    get tabIndex(): number {
+      return liveTabIndex.value
+    },
     /** Page 1 of the current source again, the list cleared (source switch, area chip). */
     getLive: (): Promise<void> => list.reset(),
     /** An area chip: that area's first page. */

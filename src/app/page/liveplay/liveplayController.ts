@@ -2,7 +2,7 @@
 // stream picked from them, the live status, and the danmaku poll every 3 seconds. The
 // page owns the <video> element and its engine and hands the controller a player to
 // drive; the controller closes it when the page leaves.
-import { ref, shallowRef } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { CancelGroup } from '@/app/http/DioUtils'
 import { buildHosts } from '@/app/local/buildHosts'
 import {
@@ -87,19 +87,13 @@ export interface LivePlayer {
 }
 
 export function createLiveplayController(roomId: number) {
-  const streamUrl = ref('')
-  const isPortrait = ref(false)
-  const liveStatus = ref(LIVE_STATUS_UNKNOWN)
-  const danmaku = shallowRef<DanmakuRecord[]>([])
-  /** Counts the danmaku answers taken, so the page knows when to scroll. */
-  const danmakuSerial = ref(0)
   const requests = new CancelGroup()
   let timer: ReturnType<typeof setInterval> | undefined
   let player: LivePlayer | undefined
   let closed = false
 
   function startStream(): void {
-    if (player && streamUrl.value.trim() !== '') player.open(streamUrl.value, { autoplay: true })
+    if (player && state.streamUrl.trim() !== '') player.open(state.streamUrl, { autoplay: true })
   }
 
   /** The battle state, or undefined when its answer lacks it (the room then plays as if there were none). */
@@ -126,19 +120,19 @@ export function createLiveplayController(roomId: number) {
       return
     }
     if (closed) return
-    liveStatus.value = info.live_status
+    state.liveStatus = info.live_status
     if (info.playurl_info === null) {
       // Nothing to play, whatever the status says: the room counts as off the air.
-      liveStatus.value = 0
+      state.liveStatus = 0
     } else {
       const url = pickStreamUrl(info)
       if (url === undefined) {
         console.debug('直播间没有可播放的流', roomId)
         return
       }
-      streamUrl.value = url
+      state.streamUrl = url
     }
-    isPortrait.value = portraitBox(info, battle)
+    state.isPortrait = portraitBox(info, battle)
     startStream()
   }
 
@@ -147,20 +141,22 @@ export function createLiveplayController(roomId: number) {
     try {
       const { room } = await getDanmakuHistory(roomId, requests)
       if (closed) return
-      danmaku.value = room
-      danmakuSerial.value++
+      state.danmaku = markRaw(room)
+      state.danmakuSerial++
     } catch (err) {
       if (!closed && !isBiliLiveError(err, 'cancel')) console.debug('弹幕获取失败', roomId, err)
     }
   }
 
-  return {
+  const state = reactive({
     roomId,
-    streamUrl,
-    isPortrait,
-    liveStatus,
-    danmaku,
-    danmakuSerial,
+    streamUrl: '',
+    isPortrait: false,
+    liveStatus: LIVE_STATUS_UNKNOWN,
+    // Replaced whole on every poll and only shown: kept out of the deep proxy.
+    danmaku: markRaw<DanmakuRecord[]>([]),
+    /** Counts the danmaku answers taken, so the page knows when to scroll. */
+    danmakuSerial: 0,
     getLive,
     getDM,
     /** The page's player, once its <video> exists; a stream already found starts at once. */
@@ -184,7 +180,8 @@ export function createLiveplayController(roomId: number) {
       player?.destroy()
       player = undefined
     },
-  }
+  })
+  return state
 }
 
 export type LiveplayController = ReturnType<typeof createLiveplayController>

@@ -1,6 +1,6 @@
 // One news article: the page's body, the last "div.news_warp_center" of it, kept as the
 // site wrote it; the view shows it only through the article renderer.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { CancelGroup } from '@/app/http/DioUtils'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { fetchHtml } from '@/app/page/cosplay/galleryHtml'
@@ -15,24 +15,23 @@ export function articleBody(doc: Document): string {
 
 export function createNewsdelController(url: string) {
   const group = new CancelGroup()
-  const html = ref('')
-
   async function gethtml(): Promise<void> {
     const answer = await fetchHtml(url, group)
     if ('failure' in answer) {
       if (answer.failure === 'transport') comToast(NEWS_FAILED_TEXT)
       return
     }
-    html.value = articleBody(answer.doc)
+    state.html = articleBody(answer.doc)
   }
 
-  return reactive({
+  const state = reactive({
     url,
-    html,
+    html: '',
     gethtml,
     onInit: () => void gethtml(),
     onClose: () => group.cancelAll(),
   })
+  return state
 }
 
 export type NewsdelController = ReturnType<typeof createNewsdelController>

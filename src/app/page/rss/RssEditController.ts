@@ -1,7 +1,7 @@
 // The feed editor's state: the name and address fields and, in edit mode, the feed as
 // it was named when the editor opened. The editor's own check of a new address has a
 // cancel token of its own, so nothing else cancels it and it cancels nothing else.
-import { computed, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { CancelToken } from '@/app/http/dio'
 import { rss, type FeedEntry } from '@/app/local/globals'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -30,23 +30,26 @@ export function createRssEditController(arg: FeedEntry | undefined, options: Rss
   const wait = options.wait ?? sleep
   const blur = options.blur ?? (() => undefined)
   const showLoading = options.loading ?? (() => ({ close: () => undefined }))
-  const name = ref(arg?.type ?? '')
-  const address = ref(arg?.url ?? '')
-  /** The feed the editor changes, as it is named now. */
-  const original = ref<FeedEntry | undefined>(arg ? { ...arg } : undefined)
-  const busy = ref(false)
-  const label = computed(() => (original.value && rss.rssList.some((e) => e.type === original.value?.type) ? '更新' : '添加'))
+  const state = reactive({
+    name: arg?.type ?? '',
+    address: arg?.url ?? '',
+    /** The feed the editor changes, as it is named now. */
+    original: (arg ? { ...arg } : undefined) as FeedEntry | undefined,
+    busy: false,
+    label: computed((): string => (state.original && rss.rssList.some((e) => e.type === state.original?.type) ? '更新' : '添加')),
+    submit,
+  })
 
   function clear(): void {
     blur()
-    name.value = ''
-    address.value = ''
+    state.name = ''
+    state.address = ''
   }
 
   async function add(): Promise<void> {
     const token = new CancelToken()
     const loading = showLoading(() => token.cancel())
-    const result = await addFeed(name.value, address.value, token)
+    const result = await addFeed(state.name, state.address, token)
     if (result === 'unreachable') comToast(ADD_FAILED)
     if (result === 'unreadable') comToast(ADD_UNREADABLE)
     if (result === 'added') {
@@ -57,13 +60,13 @@ export function createRssEditController(arg: FeedEntry | undefined, options: Rss
   }
 
   async function update(from: FeedEntry): Promise<void> {
-    const next = { type: name.value, url: address.value }
+    const next = { type: state.name, url: state.address }
     if (!updateFeed(from, next.type, next.url)) {
       comToast(GONE)
       return
     }
     // Further updates from this editor change the same feed under its new name.
-    original.value = next
+    state.original = next
     const loading = showLoading()
     await wait(UPDATE_DELAY_MS)
     comToast(UPDATED)
@@ -74,17 +77,17 @@ export function createRssEditController(arg: FeedEntry | undefined, options: Rss
 
   /** The button: an add without a feed to edit, an update with one. */
   async function submit(): Promise<void> {
-    if (busy.value || !isFilled(name.value, address.value)) return
-    busy.value = true
+    if (state.busy || !isFilled(state.name, state.address)) return
+    state.busy = true
     try {
-      if (original.value) await update(original.value)
+      if (state.original) await update(state.original)
       else await add()
     } finally {
-      busy.value = false
+      state.busy = false
     }
   }
 
-  return { name, address, original, label, busy, submit }
+  return state
 }
 
 export type RssEditController = ReturnType<typeof createRssEditController>

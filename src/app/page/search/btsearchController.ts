@@ -1,6 +1,7 @@
 // The magnet tab of the results page: the content server's magnet search for the
 // keyword, one page after another. A page without data ends the list and says so in
 // a snack bar; a transport failure turns the whole tab into the error view.
+import { reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { main } from '@/app/http/clients'
 import { DioException } from '@/app/http/dio'
@@ -58,7 +59,7 @@ export function createBtsearchController(keyword: string) {
 
   const list: ResultList<MagnetResult> = createResultList({ fetchPage })
 
-  return {
+  const state = reactive({
     keyword,
     list,
     /** The first page; later pages come from the list's load-more, which adds 1 to the page. */
@@ -71,7 +72,8 @@ export function createBtsearchController(keyword: string) {
     onClose() {
       list.cancel()
     },
-  }
+  })
+  return state
 }
 
 export type BtsearchController = ReturnType<typeof createBtsearchController>

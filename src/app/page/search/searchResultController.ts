@@ -130,6 +130,15 @@ export function createSearchResultController(keyword: string) {
     roadList: shallowRef<SearchRoad[]>(roads.searchListRoad),
     /** The channel of the road the shown titles came from; the cards open the title there. */
     resultRoad: roads.searchListRoadSubIndex,
+    getResult,
+    chooseRoad,
+    syncRoads,
+    onInit(): void {
+      void getResult()
+    },
+    onClose(): void {
+      list.cancel()
+    },
   })
 
   /** Keeps the highlight on the road in force. */
@@ -168,17 +177,7 @@ export function createSearchResultController(keyword: string) {
 
   alignHighlight()
 
-  return Object.assign(state, {
-    getResult,
-    chooseRoad,
-    syncRoads,
-    onInit(): void {
-      void getResult()
-    },
-    onClose(): void {
-      list.cancel()
-    },
-  })
+  return state
 }
 
 export type SearchResultController = ReturnType<typeof createSearchResultController>

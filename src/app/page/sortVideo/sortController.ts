@@ -1,5 +1,6 @@
 // The short-drama tab: type 46 of one fixed site (channel 0's host, whatever channel
 // the user chose), paged through the shared result-list engine.
+import { reactive } from 'vue'
 import { DioException } from '@/app/http/dio'
 import type { JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, siteRequest, titleId } from '@/app/method/resourceSite'
@@ -37,7 +38,7 @@ export function sortRoute(item: JsonRecord): CardRoute | undefined {
 
 export function createSortController() {
   const sortList = createResultList<JsonRecord>({ fetchPage: fetchSortPage })
-  return {
+  const state = reactive({
     sortList,
     /** The first page once, then the next page each time (the engine keeps the page and the no-more flag). */
     getSort: async (): Promise<void> => {
@@ -46,7 +47,8 @@ export function createSortController() {
     },
     onInit: () => void sortList.firstLoad(),
     onClose: () => sortList.cancel(),
-  }
+  })
+  return state
 }
 
 export type SortController = ReturnType<typeof createSortController>

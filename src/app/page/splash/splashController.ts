@@ -1,6 +1,7 @@
 // The start page's controller: fetches the remote configuration while it waits, then
 // decides where the app goes. It stays registered for the whole run, since the home
 // feed asks it for the configuration again.
+import { reactive } from 'vue'
 import { main } from '@/app/http/clients'
 import { contentServerPaths } from '@/app/method/contentServer'
 import { setData, type JsonRecord } from '@/app/local/setData'
@@ -43,7 +44,7 @@ export function createSplashController() {
     }
   }
 
-  return {
+  const state = reactive({
     /**
      * True when a configuration arrived and is now in `setData.upgradeInfo`. It is fetched
      * once, while the start page waits; later askers (the home feed) get the same answer.
@@ -54,7 +55,7 @@ export function createSplashController() {
     },
 
     async readyGo(): Promise<void> {
-      const ok = await this.getUpgrade()
+      const ok = await state.getUpgrade()
       if (!loacalData.isFirst3) offAll('introductionPage')
       else if (ok) offAll('navitionPage')
       else {
@@ -65,7 +66,7 @@ export function createSplashController() {
     },
 
     onInit(): void {
-      const configured = this.getUpgrade()
+      const configured = state.getUpgrade()
       // Once the start page is drawn, the wait also loads the code of the page that follows
       // and, with a configuration, starts the home feed (which then keeps its own order).
       if (loacalData.isFirst3) {
@@ -79,8 +80,9 @@ export function createSplashController() {
       setTimeout(() => {
         // Benchmarks time the start against the end of this wait.
         performance.mark('splash-wait-over')
-        void this.readyGo()
+        void state.readyGo()
       }, SPLASH_DELAY_MS)
     },
-  }
+  })
+  return state
 }

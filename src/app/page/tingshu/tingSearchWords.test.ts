@@ -55,9 +55,9 @@ describe('the word list', () => {
     ['a word searches and enters the list as typed', ' 夜航 ', true, [' 夜航 ']],
   ])('the search button: %s', (_name, typed, started, after) => {
     const c = createTingseachrController()
-    c.text.value = typed
+    c.text = typed
     expect(c.search()).toBe(started)
-    expect(c.searching.value).toBe(started)
+    expect(c.searching).toBe(started)
     expect(setData.tingShuHistoryWD).toEqual(after)
     c.onClose()
   })
@@ -66,12 +66,12 @@ describe('the word list', () => {
     setData.tingShuHistoryWD = ['乙', '甲']
     const c = createTingseachrController()
     c.searchWord('甲')
-    expect(c.text.value).toBe('甲')
-    expect(c.searching.value).toBe(true)
+    expect(c.text).toBe('甲')
+    expect(c.searching).toBe(true)
     expect(setData.tingShuHistoryWD).toEqual(['乙', '甲'])
     // Back leaves the results for the words, and only then the page.
     expect(c.back()).toBe(true)
-    expect(c.searching.value).toBe(false)
+    expect(c.searching).toBe(false)
     expect(c.back()).toBe(false)
     c.onClose()
   })

@@ -2,7 +2,7 @@
 // list engine, starting at the page the listening history names), which track is
 // current, its play address, the player's reports and what they lead to (the next
 // track, the next page, the history writes). The page hands in the audio player.
-import { computed, ref, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { createResultList, type PageResult } from '@/app/core/resultList'
 import { CancelGroup } from '@/app/http/DioUtils'
 import type { JsonRecord } from '@/app/local/setData'
@@ -56,31 +56,14 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
   }
 
   const tracks = createResultList<JsonRecord>({ fetchPage: fetchTracks })
-  const currentIndex = ref(resume?.index ?? 0)
-  const isScrolling = ref(false)
-  const playUrl = ref('')
-  const playerState = ref<AudioState>('stopped')
-  const duration = ref(0)
-  const position = ref(0)
-
-  /** The page number of the page loaded last. */
-  const pageNum = computed(() => firstPage + tracks.page - 1)
-  const noMore = computed(() => tracks.noMore)
-  const currentTrack = computed<JsonRecord | undefined>(() => tracks.list[currentIndex.value])
-  const cover = computed(() => coverUrl(tracks.list[0]?.albumCoverPath))
 
   const player = makePlayer({
-    duration: (ms) => (duration.value = ms),
+    duration: (ms) => (state.duration = ms),
     position: onPosition,
     state: onState,
     error: () => {
       if (!disposed) comToast(AUDIO_FAILED)
     },
-  })
-
-  // A play address that changes to a text with something in it plays at once.
-  watch(playUrl, (url) => {
-    if (url.trim() !== '') player.play(url)
   })
 
   /** Only the answer to the newest play-address request counts (taps may overtake each other). */
@@ -96,7 +79,7 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
       comToast(PLAY_URL_FAILED)
       return
     }
-    playUrl.value = src
+    state.playUrl = src
   }
 
   const trackIdAt = (i: number): number | undefined => intField(tracks.list[i]?.trackId)
@@ -112,19 +95,19 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
   /** A row: that track becomes current and plays from its start once its address is there. */
   function tapTrack(i: number): void {
     if (!tracks.list[i]) return
-    currentIndex.value = i
+    state.currentIndex = i
     void delGet(trackIdAt(i))
     player.seek(0)
   }
 
   /** The play/pause button. */
   function togglePlay(): void {
-    if (playerState.value === 'playing') {
+    if (state.playerState === 'playing') {
       pause()
       return
     }
-    if (playUrl.value.trim() !== '') play(playUrl.value)
-    else void delGet(trackIdAt(currentIndex.value))
+    if (state.playUrl.trim() !== '') play(state.playUrl)
+    else void delGet(trackIdAt(state.currentIndex))
   }
 
   /** The next track page (the list's footer asks the engine itself); the history takes the new page with its next write. */
@@ -134,19 +117,19 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
 
   let nextPageTimer: ReturnType<typeof setTimeout> | undefined
 
-  function onState(state: AudioState): void {
+  function onState(next: AudioState): void {
     if (disposed) return
-    playerState.value = state
+    state.playerState = next
     const count = tracks.list.length
-    if (state !== 'completed' || count <= 1) return
+    if (next !== 'completed' || count <= 1) return
     const last = count - 1
-    if (currentIndex.value < last) {
-      currentIndex.value += 1
-      void delGet(trackIdAt(currentIndex.value))
+    if (state.currentIndex < last) {
+      state.currentIndex += 1
+      void delGet(trackIdAt(state.currentIndex))
       player.seek(0)
-    } else if (currentIndex.value === last && !tracks.noMore) {
+    } else if (state.currentIndex === last && !tracks.noMore) {
       const arrived = loadMore()
-      currentIndex.value += 1
+      state.currentIndex += 1
       clearTimeout(nextPageTimer)
       nextPageTimer = setTimeout(() => void playAfterNextPage(arrived), NEXT_PAGE_DELAY_MS)
     }
@@ -155,30 +138,30 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
   async function playAfterNextPage(arrived: Promise<boolean>): Promise<void> {
     await arrived
     if (disposed) return
-    const i = currentIndex.value
+    const i = state.currentIndex
     if (tracks.list[i]) {
       void delGet(trackIdAt(i))
       player.seek(0)
     } else {
       // The next page brought nothing (or did not come): the last track stays current, playback has ended.
-      currentIndex.value = Math.max(0, tracks.list.length - 1)
+      state.currentIndex = Math.max(0, tracks.list.length - 1)
     }
   }
 
   function onPosition(ms: number): void {
     if (disposed) return
-    position.value = ms
-    if (tracks.list.length === 0 || !currentTrack.value) return
+    state.position = ms
+    if (tracks.list.length === 0 || !state.currentTrack) return
     writeListening({
       albumId: a.albumId,
-      index: currentIndex.value,
+      index: state.currentIndex,
       position: ms,
-      page: pageNum.value,
+      page: state.pageNum,
       firstPage,
       title: a.title,
       intro: a.intro,
       albumUserNickName: a.albumUserNickName,
-      pic: cover.value,
+      pic: state.cover,
     })
   }
 
@@ -189,28 +172,29 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
     if (tracks.nothingFound && firstPage > 1) {
       // The page the history names is past the album's end now: its first page instead.
       firstPage = 1
-      currentIndex.value = 0
+      state.currentIndex = 0
       player.seek(0)
       await tracks.reset()
-    } else if (tracks.list.length > 0 && currentIndex.value >= tracks.list.length) {
-      currentIndex.value = 0
+    } else if (tracks.list.length > 0 && state.currentIndex >= tracks.list.length) {
+      state.currentIndex = 0
       player.seek(0)
     }
   }
 
-  return {
+  const state = reactive({
     args: a,
     tracks,
-    currentIndex,
-    isScrolling,
-    playUrl,
-    playerState,
-    duration,
-    position,
-    pageNum,
-    noMore,
-    currentTrack,
-    cover,
+    currentIndex: resume?.index ?? 0,
+    isScrolling: false,
+    playUrl: '',
+    playerState: 'stopped' as AudioState,
+    duration: 0,
+    position: 0,
+    /** The page number of the page loaded last. */
+    pageNum: computed(() => firstPage + tracks.page - 1),
+    noMore: computed(() => tracks.noMore),
+    currentTrack: computed((): JsonRecord | undefined => tracks.list[state.currentIndex]),
+    cover: computed(() => coverUrl(tracks.list[0]?.albumCoverPath)),
     dataGet,
     delGet,
     play,
@@ -232,7 +216,13 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
       player.stop()
       player.release()
     },
-  }
+  })
+  // A play address that changes to a text with something in it plays at once.
+  watch(() => state.playUrl, (url) => {
+    if (url.trim() !== '') player.play(url)
+  })
+
+  return state
 }
 
 export type TingShuDelController = ReturnType<typeof createTingShuDelController>

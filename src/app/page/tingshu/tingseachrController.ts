@@ -3,7 +3,7 @@
 // found for a keyword, page by page through the shared list engine. Every search is a
 // list of its own, so a new one starts again at page 1 and no answer of an older one
 // reaches it.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { CancelGroup, DioUtils } from '@/app/http/DioUtils'
 import { setData, type JsonRecord } from '@/app/local/setData'
@@ -55,10 +55,6 @@ export function clearSearchWords(): void {
 
 export function createTingseachrController() {
   const group = new CancelGroup()
-  const text = ref('')
-  const searching = ref(false)
-  /** Bumped with every new result list, so its view starts afresh. */
-  const searchSerial = ref(0)
 
   async function fetchPage(keyword: string, page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
     const body = await tingshuGet(tingshuUrl(TINGSHU_PATHS.search, tingshuQueries.search(keyword, page)), group, { signal })
@@ -69,18 +65,16 @@ export function createTingseachrController() {
   }
 
   const idle = (): ResultList<JsonRecord> => createResultList<JsonRecord>({ fetchPage: () => Promise.resolve({ items: [], noMore: true }) })
-  const results = shallowRef<ResultList<JsonRecord>>(idle())
-  const nothingFound = computed(() => results.value.nothingFound)
 
   function replaceResults(next: ResultList<JsonRecord>): void {
-    results.value.cancel()
-    results.value = next
-    searchSerial.value += 1
+    state.results.cancel()
+    state.results = next
+    state.searchSerial += 1
   }
 
   /** Searches `keyword` from its first page. */
   function dataGet(keyword: string): void {
-    searching.value = true
+    state.searching = true
     const list = createResultList<JsonRecord>({ fetchPage: (page, signal) => fetchPage(keyword, page, signal) })
     replaceResults(list)
     void list.firstLoad()
@@ -88,21 +82,23 @@ export function createTingseachrController() {
 
   /** Back to the word list: no results, nothing in flight. */
   function clearResults(): void {
-    searching.value = false
+    state.searching = false
     replaceResults(idle())
     DioUtils.cancelRequest(group)
   }
 
-  return {
-    text,
-    searching,
-    searchSerial,
-    results,
-    nothingFound,
+  const state = reactive({
+    text: '',
+    searching: false,
+    /** Bumped with every new result list, so its view starts afresh. */
+    searchSerial: 0,
+    // The engine is raw (its own state is reactive); only replacing it is tracked here.
+    results: idle(),
+    nothingFound: computed((): boolean => state.results.nothingFound),
     dataGet,
     /** The "搜索" button and the keyboard's search key. Returns whether a search started. */
     search(): boolean {
-      const typed = text.value
+      const typed = state.text
       if (typed.trim() === '') return false
       addSearchWord(typed)
       dataGet(typed)
@@ -110,25 +106,26 @@ export function createTingseachrController() {
     },
     /** A word chip: searched and put into the field; the word list stays as it is. */
     searchWord(word: string): void {
-      text.value = word
+      state.text = word
       dataGet(word)
     },
     /** Typing or the field's clear button. */
     onTextChange(next: string): void {
-      text.value = next
+      state.text = next
       clearResults()
     },
     /** The system back: leaves the results for the word list first; true when it did. */
     back(): boolean {
-      if (!searching.value) return false
+      if (!state.searching) return false
       clearResults()
       return true
     },
     onClose(): void {
-      results.value.cancel()
+      state.results.cancel()
       group.cancelAll()
     },
-  }
+  })
+  return state
 }
 
 export type TingseachrController = ReturnType<typeof createTingseachrController>

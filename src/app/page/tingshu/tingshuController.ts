@@ -1,7 +1,7 @@
 // The audio-book catalogue's controller: the free albums of the selected category,
 // page by page, through the shared list engine. A category chip starts that category
 // at page 1; a pull to refresh goes back to the first category.
-import { markRaw, reactive, ref } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { CancelGroup } from '@/app/http/DioUtils'
 import type { JsonRecord } from '@/app/local/setData'
@@ -36,7 +36,6 @@ export const catalogueCover = (album: JsonRecord): string => coverUrl(album.albu
 
 export function createTingshuController(categoryId: number = tingshuTag[0].id) {
   const group = new CancelGroup()
-  const tingshuIndex = ref(Math.max(0, tingshuTag.findIndex((t) => t.id === categoryId)))
 
   /** One page of a category: its albums less the paid ones. */
   async function dataGET(id: number, page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
@@ -52,28 +51,28 @@ export function createTingshuController(categoryId: number = tingshuTag[0].id) {
   }
 
   const engine = createResultList<JsonRecord>({
-    fetchPage: (page, signal) => dataGET((tingshuTag[tingshuIndex.value] ?? tingshuTag[0]).id, page, signal),
+    fetchPage: (page, signal) => dataGET((tingshuTag[state.tingshuIndex] ?? tingshuTag[0]).id, page, signal),
   })
   // Pull to refresh shows the first category again, whichever was shown.
   const albumList: ResultList<JsonRecord> = markRaw(
     Object.create(engine, {
       refresh: {
         value: (): Promise<void> => {
-          tingshuIndex.value = 0
+          state.tingshuIndex = 0
           return engine.refresh()
         },
       },
     }) as ResultList<JsonRecord>,
   )
 
-  return reactive({
+  const state = reactive({
     albumList,
-    tingshuIndex,
+    tingshuIndex: Math.max(0, tingshuTag.findIndex((t) => t.id === categoryId)),
     dataGET,
     /** A category chip: that category from page 1, the old albums gone. */
     chooseCategory(i: number): Promise<void> {
       if (!tingshuTag[i]) return Promise.resolve()
-      tingshuIndex.value = i
+      state.tingshuIndex = i
       return engine.reset()
     },
     onInit: () => void engine.firstLoad(),
@@ -82,6 +81,7 @@ export function createTingshuController(categoryId: number = tingshuTag[0].id) {
       engine.cancel()
     },
   })
+  return state
 }
 
 export type TingshuController = ReturnType<typeof createTingshuController>

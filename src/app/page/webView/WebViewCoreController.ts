@@ -1,6 +1,6 @@
 // The in-app web page's controller: what the embedded view reports (status, progress,
 // the current address and title) and the two ways to load the page again.
-import { ref, shallowRef } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { FrameReport, WebFrame } from '@/app/platform/webFrame'
 
 /** What the view runs with: the page's scripts, and every navigation it starts checked. */
@@ -18,33 +18,23 @@ function lockOrientation(kind: 'landscape-primary' | 'portrait-primary'): void {
 }
 
 export function createWebViewCoreController(address: string) {
-  /** The embedded view of the moment; a reload makes a new one. */
-  const handle = shallowRef<WebFrame | null>(null)
-  const status = ref(200)
-  const progress = ref(0)
-  /** The address the view shows, as it reports it (the page's own, after redirects and links). */
-  const url = ref(address)
-  const title = ref('')
-  /** Counts the views made; a new count replaces the view, which loads `url` afresh. */
-  const generation = ref(0)
-
   function report(r: FrameReport): void {
     switch (r.type) {
       case 'start':
       case 'finish':
       case 'state':
-        url.value = r.url
-        title.value = r.title
-        if (r.progress !== undefined) progress.value = r.progress
+        state.url = r.url
+        state.title = r.title
+        if (r.progress !== undefined) state.progress = r.progress
         break
       case 'progress':
-        progress.value = r.progress
+        state.progress = r.progress
         break
       case 'http-error':
-        status.value = r.status
+        state.status = r.status
         break
       case 'load-error':
-        status.value = r.code
+        state.status = r.code
         break
       case 'fullscreen':
         lockOrientation(r.entered ? 'landscape-primary' : 'portrait-primary')
@@ -55,35 +45,39 @@ export function createWebViewCoreController(address: string) {
     }
   }
 
-  return {
-    handle,
-    status,
-    progress,
-    url,
-    title,
-    generation,
+  const state = reactive({
+    /** The embedded view of the moment; a reload makes a new one. Held raw: it wraps a live frame. */
+    handle: null as WebFrame | null,
+    status: 200,
+    progress: 0,
+    /** The address the view shows, as it reports it (the page's own, after redirects and links). */
+    url: address,
+    title: '',
+    /** Counts the views made; a new count replaces the view, which loads `url` afresh. */
+    generation: 0,
     options: webViewOptions,
     created(frame: WebFrame): void {
-      handle.value = frame
+      state.handle = markRaw(frame)
     },
     report,
     /** The document of the view finished loading, whatever it reported. */
     frameLoaded(): void {
-      progress.value = 100
+      state.progress = 100
     },
     failed(code: number): void {
-      status.value = code
+      state.status = code
     },
     reload(): void {
-      generation.value++
+      state.generation++
     },
     /** The tap on the error picture: the view again, its bar hidden until it reports progress. */
     retry(): void {
-      generation.value++
-      progress.value = 100
-      status.value = 200
+      state.generation++
+      state.progress = 100
+      state.status = 200
     },
-  }
+  })
+  return state
 }
 
 export type WebViewCoreController = ReturnType<typeof createWebViewCoreController>

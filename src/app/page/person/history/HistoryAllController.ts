@@ -1,14 +1,15 @@
 // The history hub's controller: which of its four tabs is shown. The tab bar and the
 // swiped pages share this one index, so they can never disagree; a new visit of the
 // hub makes a new controller and so starts on the first tab.
-import { ref, type Ref } from 'vue'
+import { reactive } from 'vue'
 
 export const HISTORY_TABS = ['番剧', '漫画', '小说', '听书'] as const
 
 export interface HistoryAllController {
-  page: Ref<number>
+  page: number
 }
 
 export function createHistoryAllController(): HistoryAllController {
-  return { page: ref(0) }
+  const state = reactive({ page: 0 })
+  return state
 }

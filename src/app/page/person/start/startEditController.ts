@@ -1,7 +1,7 @@
 // The start-page personalisation: the motto, the logo and the background the start
 // page shows at the next start. Every choice is set and stored at once. The user's own
 // pictures live in the picture store; a setting holds the picture's key.
-import { ref, type Ref } from 'vue'
+import { reactive } from 'vue'
 import { setData } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { imageselectionheader } from '@/app/method/imagepick'
@@ -11,13 +11,14 @@ import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
 /** The motto input of the page: its text lives only while the page is open. */
 export interface StartEditController {
-  text: Ref<string>
+  text: string
   /** Set by the motto card to its input, so a tap elsewhere can take the focus away. */
-  input: Ref<{ blur(): void } | undefined>
+  input: { blur(): void } | undefined
 }
 
 export function createStartEditController(): StartEditController {
-  return { text: ref(''), input: ref() }
+  const state: StartEditController = reactive({ text: '', input: undefined })
+  return state
 }
 
 /** The logo circles, left to right: the user's own picture (3), then the presets. */
