@@ -6,16 +6,15 @@
 import { isPageName, pushRoute } from '@/app/core/nav'
 import type { PageArgs, PageName, PageRoute } from '@/app/core/pageTypes'
 import { feedArgument } from '@/app/page/rss/RssEditController'
-import { parseAniPlayArgs } from '@/app/page/aniModePage/aniPlayController'
+import { ANI_PLAY_ARGS, parseAniPlayArgs } from '@/app/page/aniModePage/aniPlayController'
 import { readComicDelArgs, readJpComicListArgs, readR18comicArgs, readR18KrArgs, readR18krdelArgs } from '@/app/page/comic/comicPageArgs'
 import { readImagesViewArgs } from '@/app/page/cosplay/imagesViewController'
 import { readDetailsArgs } from '@/app/page/details/detailsController'
-import { parseAssetsPlayArgs } from '@/app/page/download/assetsPlayController'
+import { ASSETS_PLAY_ARGS, parseAssetsPlayArgs } from '@/app/page/download/assetsPlayController'
 import { parseLiveplayArgs } from '@/app/page/liveplay/liveplayController'
 import { readCataperListArgs, readNovelDelArgs, webReadArgList } from '@/app/page/novel/novelPageArgs'
 import { parseFeedArgs } from '@/app/page/person/feedback/personFeedController'
-import { parsePlayArgs } from '@/app/page/play/videoPlayController'
-import { playerArgList } from '@/app/page/details/detailsController'
+import { parsePlayArgs, PLAYER_ARGS } from '@/app/page/play/videoPlayController'
 import { parseTingShuDelArgs } from '@/app/page/tingshu/tingShuDelController'
 
 type Raw = readonly unknown[]
@@ -26,72 +25,41 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 const flag = (v: unknown): boolean => v === true
 const only = (raw: Raw): [string] => [str(raw[0])]
 
+/** A page's own reader, its result laid out again as the arguments, field by field in `keys` order. */
+function inOrder<T, const K extends readonly (keyof T)[]>(read: (raw: Raw) => T, keys: K): (raw: Raw) => { -readonly [I in keyof K]: T[K[I]] } {
+  return (raw) => {
+    const a = read(raw)
+    return keys.map((k) => a[k]) as { -readonly [I in keyof K]: T[K[I]] }
+  }
+}
+
 const readers: { [K in WithArgs]: Reader<K> } = {
   comWebview: (raw) => [str(raw[0]), str(raw[1]), str(raw[2]), flag(raw[3])],
-  detailsPage: (raw) => {
-    const a = readDetailsArgs(raw)
-    return [a.id, a.pic, a.name, a.isR18, a.playtype, a.isSearch]
-  },
+  detailsPage: inOrder(readDetailsArgs, ['id', 'pic', 'name', 'isR18', 'playtype', 'isSearch']),
   homeUpdata: only,
-  videoPlayPage: (raw) => playerArgList(parsePlayArgs(raw)),
-  AssetsPlay: (raw) => {
-    const a = parseAssetsPlayArgs(raw)
-    return [a.fileList, a.name, a.index, a.duration]
-  },
+  videoPlayPage: inOrder(parsePlayArgs, PLAYER_ARGS),
+  AssetsPlay: inOrder(parseAssetsPlayArgs, ASSETS_PLAY_ARGS),
   personFolderList: (raw) => [str(raw[0]), typeof raw[1] === 'number' ? raw[1] : -1],
-  comicDel: (raw) => {
-    const a = readComicDelArgs(raw)
-    return [a.title, a.pic, a.id, a.isKR]
-  },
-  jpComicList: (raw) => {
-    const a = readJpComicListArgs(raw)
-    return [a.titles, a.paths, a.pic]
-  },
+  comicDel: inOrder(readComicDelArgs, ['title', 'pic', 'id', 'isKR']),
+  jpComicList: inOrder(readJpComicListArgs, ['titles', 'paths', 'pic']),
   r18comic: (raw) => [readR18comicArgs(raw).urlID],
-  R18Kr: (raw) => {
-    const a = readR18KrArgs(raw)
-    return [a.pic, a.title, a.url, a.siteFlag]
-  },
-  r18krdel: (raw) => {
-    const a = readR18krdelArgs(raw)
-    return [a.url, a.chapters, a.index, a.siteFlag]
-  },
-  novelDelPage: (raw) => {
-    const a = readNovelDelArgs(raw)
-    return [a.title, a.pic, a.content, a.url]
-  },
-  novelCataperList: (raw) => {
-    const a = readCataperListArgs(raw)
-    return [a.list, a.title, a.pic, a.url]
-  },
-  liveplay: (raw) => {
-    const a = parseLiveplayArgs(raw)
-    return [a.roomId, a.name, a.online, a.avatar, a.title, a.uid]
-  },
+  R18Kr: inOrder(readR18KrArgs, ['pic', 'title', 'url', 'siteFlag']),
+  r18krdel: inOrder(readR18krdelArgs, ['url', 'chapters', 'index', 'siteFlag']),
+  novelDelPage: inOrder(readNovelDelArgs, ['title', 'pic', 'content', 'url']),
+  novelCataperList: inOrder(readCataperListArgs, ['list', 'title', 'pic', 'url']),
+  liveplay: inOrder(parseLiveplayArgs, ['roomId', 'name', 'online', 'avatar', 'title', 'uid']),
   cosdel: only,
   Paper: (raw) => (typeof raw[0] === 'number' ? [raw[0]] : []),
-  ImagesView: (raw) => {
-    const a = readImagesViewArgs(raw)
-    return [a.pic, a.isPaper, a.url]
-  },
+  ImagesView: inOrder(readImagesViewArgs, ['pic', 'isPaper', 'url']),
   newsdel: only,
   RssEdit: (raw) => [str(raw[0]), feedArgument(raw[1])],
-  personFeed: (raw) => {
-    const a = parseFeedArgs(raw)
-    return [a.title, a.hint, a.maxLength, a.parseMode]
-  },
+  personFeed: inOrder(parseFeedArgs, ['title', 'hint', 'maxLength', 'parseMode']),
   magneticPreview: only,
   searchResult: only,
   webRead: webReadArgList,
-  TingShuDel: (raw) => {
-    const a = parseTingShuDelArgs(raw)
-    return [a.title, a.intro, a.albumUserNickName, a.albumId]
-  },
+  TingShuDel: inOrder(parseTingShuDelArgs, ['title', 'intro', 'albumUserNickName', 'albumId']),
   homeCateList: (raw) => [typeof raw[0] === 'number' ? raw[0] : Number(raw[0]), str(raw[1]), flag(raw[2])],
-  AniPlay: (raw) => {
-    const a = parseAniPlayArgs(raw)
-    return [a.name, a.serialize, a.episodes, a.id, a.index, a.durtion, a.cover]
-  },
+  AniPlay: inOrder(parseAniPlayArgs, ANI_PLAY_ARGS),
   AniSearchResult: only,
   AniDelPlay: (raw) => [typeof raw[0] === 'string' ? raw[0] : String(raw[0] ?? '')],
 }
