@@ -38,7 +38,7 @@ export function registerPages(pages: Partial<PageTable>): void {
   for (const [name, loader] of Object.entries(pages) as [PageName, PageLoader][]) pageTable.set(name, loader)
 }
 
-/** Whether a name from outside the typed code (a link, a script) is a page of the table. */
+/** Whether a name from outside the typed code (a script) is a page of the table. */
 export function isPageName(name: string): name is PageName {
   return pageTable.has(name as PageName)
 }
@@ -141,8 +141,8 @@ export function offAll<K extends PageName>(name: K, ...args: PageArgs[K]): void 
 
 /**
  * A page's own arguments, as the push gave them. The pushes are typed, and arguments
- * from outside the typed code are read at their one door (`openUntyped`), so the
- * page takes them as its entry in the table declares.
+ * from outside the typed code are read at their one door (`openByName` in
+ * `page/pageArgReaders.ts`), so the page takes them as its entry declares.
  */
 export function pageArgs<K extends PageName>(_name: K, args: readonly unknown[]): PageArgs[K] {
   return args as PageArgs[K]
