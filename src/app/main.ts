@@ -9,7 +9,7 @@ import { applyHostDefaults } from './local/hostDefaults'
 import { preloadPictures } from './platform/pictureStore'
 import { lockPortrait } from './platform/orientation'
 import { installScreenAdaptation } from './core/scale'
-import { createNav, guardPushes, push } from './core/nav'
+import { createNav, guardPushes } from './core/nav'
 import { setData } from './local/setData'
 import { installAccent, installTheme, themLight } from './style/theme'
 import { installErrorHandling } from './core/errors'
@@ -35,7 +35,9 @@ export async function main(): Promise<void> {
   app.mount('#app')
   // Opens a page by name from the outside: the end-to-end journeys reach pages this
   // way whose openers come with later features. Scripts of the app's own origin only.
-  ;(window as unknown as { __brumkitOpen: (page: string, ...args: unknown[]) => Promise<unknown> }).__brumkitOpen = (page, ...args) => push(page, ...args)
+  // The argument readers load with the first use, not with the start.
+  ;(window as unknown as { __brumkitOpen: (page: string, ...args: unknown[]) => Promise<unknown> }).__brumkitOpen = async (page, ...args) =>
+    (await import('./page/pageArgReaders')).openByName(page, args)
   watch(() => setData.sub, installAccent, { immediate: true })
   void lockPortrait()
   installAppCache()

@@ -4,18 +4,21 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { removeOwnedBy } from './registry'
+import type { PageArgs, PageName, PageRoute } from './pageTypes'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
 export interface StackEntry {
   id: number
-  name: string
+  name: PageName
   args: readonly unknown[]
   loader: PageLoader
   resolve: (result: unknown) => void
 }
 
-const pageTable = new Map<string, PageLoader>()
+export type PageTable = Record<PageName, PageLoader>
+
+const pageTable = new Map<PageName, PageLoader>()
 export const stack = shallowReactive<StackEntry[]>([])
 let nextId = 1
 let router: Router | undefined
@@ -31,19 +34,24 @@ let leaveApp: () => void = () => {
   history.go(-1)
 }
 
-export function registerPages(pages: Record<string, PageLoader>): void {
-  for (const [name, loader] of Object.entries(pages)) pageTable.set(name, loader)
+export function registerPages(pages: Partial<PageTable>): void {
+  for (const [name, loader] of Object.entries(pages) as [PageName, PageLoader][]) pageTable.set(name, loader)
+}
+
+/** Whether a name from outside the typed code (a script) is a page of the table. */
+export function isPageName(name: string): name is PageName {
+  return pageTable.has(name as PageName)
 }
 
 /**
  * Loads the code of pages (and of any other views, by their loaders) ahead of their
  * opening; a failure here is met again, and reported, when the page opens.
  */
-export function preloadPages(names: readonly string[], loaders: readonly (PageLoader | undefined)[] = []): void {
+export function preloadPages(names: readonly PageName[], loaders: readonly (PageLoader | undefined)[] = []): void {
   for (const load of [...names.map((n) => pageTable.get(n)), ...loaders]) void load?.().catch(() => undefined)
 }
 
-function makeEntry(name: string, args: unknown[]): { entry: StackEntry; result: Promise<unknown> } {
+function makeEntry(name: PageName, args: readonly unknown[]): { entry: StackEntry; result: Promise<unknown> } {
   const loader = pageTable.get(name)
   if (!loader) throw new Error(`未知页面: ${name}`)
   let resolve!: (r: unknown) => void
@@ -84,7 +92,7 @@ function queueMoves(run: () => Promise<void>): void {
   moves = moves.then(run, run)
 }
 
-export type PushGuard = (name: string, args: readonly unknown[]) => boolean
+export type PushGuard = (name: PageName, args: readonly unknown[]) => boolean
 let pushGuard: PushGuard = () => true
 
 /** One rule over every push, whoever opens the page; a refused page is not opened. */
@@ -92,13 +100,22 @@ export function guardPushes(guard: PushGuard): void {
   pushGuard = guard
 }
 
-/** Pushes a page; resolves with what the page hands back when it is popped (at once, with nothing, when refused). */
-export function push<T = unknown>(name: string, ...args: unknown[]): Promise<T | undefined> {
+function pushEntry(name: PageName, args: readonly unknown[]): Promise<unknown> {
   if (!pushGuard(name, args)) return Promise.resolve(undefined)
   const { entry, result } = makeEntry(name, args)
   stack.push(entry)
   queueMoves(() => move('push', entry))
-  return result as Promise<T | undefined>
+  return result
+}
+
+/** Pushes a page; resolves with what the page hands back when it is popped (at once, with nothing, when refused). */
+export function push<K extends PageName>(name: K, ...args: PageArgs[K]): Promise<unknown> {
+  return pushEntry(name, args)
+}
+
+/** Pushes the page a route names; `T` is what the caller knows that page hands back. */
+export function pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
+  return pushEntry(route.page, route.args) as Promise<T | undefined>
 }
 
 /**
@@ -106,7 +123,7 @@ export function push<T = unknown>(name: string, ...args: unknown[]): Promise<T |
  * stands guard over it, so the system back on the root reaches the app first. The
  * history never holds more than the root and its guard below the pushed pages.
  */
-export function offAll(name: string, ...args: unknown[]): void {
+export function offAll<K extends PageName>(name: K, ...args: PageArgs[K]): void {
   const { entry } = makeEntry(name, args)
   const old = stack.splice(0, stack.length, entry)
   for (const e of old.reverse()) leave(e, undefined)
@@ -120,6 +137,15 @@ export function offAll(name: string, ...args: unknown[]): void {
     await move('replace', entry)
     await move('push', entry, true)
   })
+}
+
+/**
+ * A page's own arguments, as the push gave them. The pushes are typed, and arguments
+ * from outside the typed code are read at their one door (`openByName` in
+ * `page/pageArgReaders.ts`), so the page takes them as its entry declares.
+ */
+export function pageArgs<K extends PageName>(_name: K, args: readonly unknown[]): PageArgs[K] {
+  return args as PageArgs[K]
 }
 
 /** Pops the top page, handing `result` to whoever pushed it. The first page is never popped. */

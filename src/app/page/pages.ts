@@ -1,9 +1,11 @@
-// Every page the stack can show, by name. Each is loaded when first opened.
-import type { PageLoader } from '@/app/core/nav'
+// Every page the stack can show, by name. Each is loaded when first opened. The
+// names and their arguments are declared in `core/pageTypes.ts`; a page of that
+// table without a loader here, or a loader without an entry there, is a type error.
+import type { PageTable } from '@/app/core/nav'
 import { homePages } from './home/homePages'
 import { catePages } from './homeCate/catePages'
 
-export const pages: Record<string, PageLoader> = {
+export const pages: PageTable = {
   splash: () => import('./splash/splash.vue'),
   introductionPage: () => import('./introduction/introductionPage.vue'),
   navitionPage: () => import('./navigation/navitionPage.vue'),

@@ -17,12 +17,12 @@ const pushed = () => stack.slice(1).map((e) => [e.name, ...e.args])
 let vibrations: number
 beforeAll(async () => {
   await openStorage('ani-home-' + Math.random())
-  registerPages({ root: blank, AniEye: blank, AniHistory: blank, AniDelPlay: blank })
+  registerPages({ splash: blank, AniEye: blank, AniHistory: blank, AniDelPlay: blank })
   // The pages' fetches have no server here; they fail quietly into the debug log.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 beforeEach(() => {
-  offAll('root')
+  offAll('splash')
   Object.assign(aniCateGet, { aniCate: {}, codeList: [], ...initialCateRows(), cateStatusIndex: 0, cateCountryIndex: 0, cateThemeIndex: 0 })
   Object.assign(aniController, { cateStatusKey: '', cateCountryKey: '', cateThemeKey: '', query: buildQuery('', '', '') })
   vibrations = 0
@@ -132,7 +132,7 @@ describe('the anime home page', () => {
     await page.get('[data-testid="ani-home-rank"]').trigger('click')
     await flushPromises()
     expect(pushed()).toEqual([['AniEye']])
-    offAll('root')
+    offAll('splash')
     await page.get('[data-testid="ani-home-history"]').trigger('click')
     await flushPromises()
     expect(pushed()).toEqual([['AniHistory']])

@@ -18,10 +18,10 @@ const toast = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 let vibrations: number
 beforeAll(async () => {
   await openStorage('ani-pages-' + Math.random())
-  registerPages({ root: blank, AniSearchResult: blank, AniDelPlay: blank })
+  registerPages({ splash: blank, AniSearchResult: blank, AniDelPlay: blank })
 })
 beforeEach(() => {
-  offAll('root')
+  offAll('splash')
   setData.aniSearchList = []
   setData.aniPlayList = []
   setData.aniLikeList = []

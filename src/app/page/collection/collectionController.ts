@@ -8,7 +8,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { posterFor, titleId } from '@/app/method/resourceSite'
 import { vibrate } from '@/app/method/vibrate'
-import { push } from '@/app/core/nav'
+import { pushRoute } from '@/app/core/nav'
 import { comDialog } from '@/app/page/comWidget/sheets/comDialog'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import type { CardRoute, ComicTarget, VideoTarget } from '@/app/page/comWidget/cards/cardRouting'
@@ -71,9 +71,8 @@ export function novelRoute(n: NovelCell): CardRoute {
 }
 
 export function openNovel(n: NovelCell): void {
-  const { page, args } = novelRoute(n)
   try {
-    void push(page, ...args)
+    void pushRoute(novelRoute(n))
   } catch (err) {
     // A build without the novel pages: say so rather than fail silently.
     console.warn('无法打开小说详情', err)

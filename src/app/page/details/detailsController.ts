@@ -13,10 +13,11 @@ import { generatePaletteFromImageUrl } from '@/app/method/imageColorGet'
 import { vibrate } from '@/app/method/vibrate'
 import { openOutside } from '@/app/platform/openOutside'
 import { back, push } from '@/app/core/nav'
+import type { PageArgs } from '@/app/core/pageTypes'
 import { showBottomSheet } from '@/app/page/comWidget/sheets/comBottomSheet.vue'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { isBlank } from '@/app/page/comWidget/cards/cardText'
-import { PLAYER_ARGS, type PlayArgs } from '@/app/page/play/videoPlayController'
+import type { PlayArgs } from '@/app/page/play/videoPlayController'
 
 /** The page's six arguments, in the order every opener gives them. */
 export interface DetailsArgs {
@@ -120,8 +121,8 @@ export function toggledFavourites(list: readonly JsonRecord[], pageId: number, i
 export type { PlayArgs }
 
 /** The player's arguments in the order it takes them. */
-export function playerArgList(a: PlayArgs): unknown[] {
-  return PLAYER_ARGS.map((name) => a[name])
+export function playerArgList(a: PlayArgs): PageArgs['videoPlayPage'] {
+  return [a.name, a.id, a.pic, a.vodYear, a.urlList, a.duration, a.playIndex, a.isR18, a.isSearch, a.playtype]
 }
 
 export interface PlayContext {
@@ -278,7 +279,7 @@ export function createDetailsController(page: DetailsArgs, detail: DetailSource)
       console.warn('影片编号无法读取，无法播放', plan.id)
       return
     }
-    const played = push<unknown>('videoPlayPage', ...playerArgList(plan.args))
+    const played = push('videoPlayPage', ...playerArgList(plan.args))
     if (!plan.keepsHistory) return
     void played.then((list) => {
       // A player that hands nothing back leaves the history as it is.

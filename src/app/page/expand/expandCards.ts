@@ -1,5 +1,6 @@
 // The hub's ten cards in grid order: picture, title and the page each opens.
 import { push } from '@/app/core/nav'
+import type { PageArgs, PageName } from '@/app/core/pageTypes'
 
 export interface ExpandCardSpec {
   picture: string
@@ -10,7 +11,7 @@ export interface ExpandCardSpec {
 const SHORT_VIDEO_HINT = '将短视频链接粘贴到此处,如:\nhttps://v.example-video.com/share/video/7300000000000000000'
 
 const open =
-  (page: string, ...args: unknown[]) =>
+  <K extends PageName>(page: K, ...args: PageArgs[K]) =>
   () =>
     void push(page, ...args)
 

@@ -5,6 +5,7 @@ import type { JsonRecord } from '@/app/local/setData'
 import { posterFor, titleId } from '@/app/method/resourceSite'
 import { intToTime } from '@/app/method/timeShow'
 import type { CardRoute } from '@/app/page/comWidget/cards/cardRouting'
+import { webReadArgList } from '@/app/page/novel/novelPageArgs'
 import { SECTION_LISTS, sectionLinkIds, type SectionList } from './newHomeDataController'
 
 export interface FeedSection {
@@ -90,7 +91,7 @@ export function bookHistoryCard(entry: JsonRecord): ContinueCard {
   return {
     pic: text(entry.pic),
     lines: [title],
-    route: { page: 'webRead', args: [text(entry.url), title, entry.data ?? [], entry.index ?? 0, entry.id ?? '', text(entry.pic), offset, text(entry.nameID)] },
+    route: { page: 'webRead', args: webReadArgList([text(entry.url), title, entry.data, entry.index, entry.id, text(entry.pic), offset, text(entry.nameID)]) },
   }
 }
 

@@ -1,7 +1,7 @@
 // Pages of the home feed, by name (merged into the page table).
-import type { PageLoader } from '@/app/core/nav'
+import type { PageTable } from '@/app/core/nav'
 
-export const homePages: Record<string, PageLoader> = {
+export const homePages: Pick<PageTable, 'ASMR' | 'PersonHistoryAll' | 'webRead' | 'TingShuDel' | 'liveList'> = {
   ASMR: () => import('@/app/page/asmr/ASMR.vue'),
   PersonHistoryAll: () => import('@/app/page/person/history/PersonHistoryAll.vue'),
   webRead: () => import('@/app/page/novel/webRead.vue'),

@@ -10,6 +10,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { getRoomStatus } from '@/app/page/liveplay/biliLive'
 import { vibrate } from '@/app/method/vibrate'
+import type { PageArgs } from '@/app/core/pageTypes'
 
 export const LIVE_FOLLOW_KEY = 'liveFollow'
 
@@ -51,7 +52,7 @@ export function isFollowed(roomId: number): boolean {
 }
 
 /** The live-room page's arguments for a followed room: it has no room title. */
-export function roomPageArgs(room: FollowedRoom): unknown[] {
+export function roomPageArgs(room: FollowedRoom): PageArgs['liveplay'] {
   return [room.room_id, room.name, room.online, room.pic, '', room.uid]
 }
 

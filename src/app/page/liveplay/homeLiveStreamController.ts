@@ -10,6 +10,7 @@ import { storage } from '@/app/local/storage'
 import { getAreaRooms } from '@/app/page/liveplay/biliLive'
 import { contentServerGet, contentServerPaths, readLiveChannels } from '@/app/method/contentServer'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
+import type { PageArgs } from '@/app/core/pageTypes'
 
 export interface LiveArea {
   name: string
@@ -75,14 +76,14 @@ export function roomCard(room: JsonRecord): RoomCard {
 }
 
 /** The live-room page's arguments for a room of an area: id, name, online text, avatar, title, uid. */
-export function areaRoomArgs(room: JsonRecord): unknown[] | undefined {
+export function areaRoomArgs(room: JsonRecord): PageArgs['liveplay'] | undefined {
   const id = typeof room.roomid === 'number' ? room.roomid : Number(text(room.roomid))
   if (!Number.isInteger(id) || id <= 0) return undefined
   return [id, text(room.uname), watched(room, 'text_large'), text(room.face), text(room.title), text(room.uid)]
 }
 
 /** The video player's arguments for a content-server channel: one stream, no history. */
-export function channelPlayArgs(channel: JsonRecord): unknown[] {
+export function channelPlayArgs(channel: JsonRecord): PageArgs['videoPlayPage'] {
   // [name, id, pic, vodYear, urlList, duration, playIndex, isR18, isSearch, playtype]
   return [text(channel.name), 0, '', '直播', [text(channel.url)], undefined, undefined, true, false, setData.isChangeVideoAPI]
 }

@@ -1,5 +1,6 @@
 // The novel pages' arguments, in the order their openers give them. Values of the
 // wrong kind (a hand-edited or older record) read as empty rather than breaking a page.
+import type { PageArgs } from '@/app/core/pageTypes'
 import type { JsonRecord } from '@/app/local/setData'
 import type { NovelInputs } from './novelRecords'
 
@@ -26,6 +27,12 @@ export function readWebReadArgs(args: readonly unknown[]): WebReadArgs {
   const o = args[6]
   const offset = typeof o === 'number' && Number.isFinite(o) && o > 0 ? o : 0
   return { url: text(args[0]), title: text(args[1]), data, index, id: text(args[4]), pic: text(args[5]), offset, nameID: text(args[7]) }
+}
+
+/** The reader's arguments from untyped values (a stored history entry), read as the reader reads them. */
+export function webReadArgList(args: readonly unknown[]): PageArgs['webRead'] {
+  const a = readWebReadArgs(args)
+  return [a.url, a.title, a.data, a.index, a.id, a.pic, a.offset, a.nameID]
 }
 
 /** [title, pic, content, url] */

@@ -17,10 +17,10 @@ const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`)
 let vibrations: number
 beforeAll(async () => {
   await openStorage('search-history-' + Math.random())
-  registerPages({ root: blank, searchResult: blank })
+  registerPages({ splash: blank, searchResult: blank })
 })
 beforeEach(() => {
-  offAll('root')
+  offAll('splash')
   setData.searchHistoryList = []
   storage.write(SEARCH_HISTORY_KEY, ['存储里原有的'])
   vibrations = 0

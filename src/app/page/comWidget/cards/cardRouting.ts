@@ -1,11 +1,9 @@
 // Where a tap on a card leads: the page name and its arguments in the order the
 // page takes them. Kept apart from the views so the rules read (and test) as data.
-import { push } from '@/app/core/nav'
+import { pushRoute } from '@/app/core/nav'
+import type { PageRoute } from '@/app/core/pageTypes'
 
-export interface CardRoute {
-  page: string
-  args: unknown[]
-}
+export type CardRoute = PageRoute
 
 /** What a video card knows of its title. */
 export interface VideoTarget {
@@ -54,5 +52,5 @@ export function comicRoute(c: ComicTarget): CardRoute {
 
 /** Pushes the route; the cards do not wait for, nor read, what the page hands back. */
 export function openRoute(route: CardRoute): void {
-  void push(route.page, ...route.args)
+  void pushRoute(route)
 }

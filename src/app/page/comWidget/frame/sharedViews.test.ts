@@ -37,9 +37,9 @@ describe('comLeading', () => {
   let vibratedWithStack: number[]
 
   beforeEach(() => {
-    registerPages({ first: blank, second: blank })
-    offAll('first')
-    void push('second')
+    registerPages({ splash: blank, personAbout: blank })
+    offAll('splash')
+    void push('personAbout')
     vibratedWithStack = []
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
@@ -53,7 +53,7 @@ describe('comLeading', () => {
 
   it('goes back one page and only then vibrates', async () => {
     await mount(ComLeading).trigger('click')
-    expect(stack.map((e) => e.name)).toEqual(['first'])
+    expect(stack.map((e) => e.name)).toEqual(['splash'])
     expect(vibratedWithStack).toEqual([1])
   })
 

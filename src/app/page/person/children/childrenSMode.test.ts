@@ -11,8 +11,8 @@ const blank = async () => ({ default: {} })
 
 /** The page as the stack shows it: over the settings page, typed into by key presses. */
 async function openWithPin(pin: string) {
-  registerPages({ first: blank, personSeting: blank, childrenSMode: blank })
-  offAll('first')
+  registerPages({ splash: blank, personSeting: blank, childrenSMode: blank })
+  offAll('splash')
   void push('personSeting')
   void push('childrenSMode')
   const wrapper = mount(ChildrenSMode, { global: { provide: { [PAGE_ID as symbol]: stack[stack.length - 1].id } }, attachTo: document.body })
@@ -44,7 +44,7 @@ describe('the children-mode page', () => {
     expect(wrapper.get('[data-testid="pin-field"]').text()).toBe('****')
     await wrapper.get('[data-testid="children-mode-button"]').trigger('click')
     await settle()
-    expect(stack.map((e) => e.name)).toEqual(['first', 'personSeting'])
+    expect(stack.map((e) => e.name)).toEqual(['splash', 'personSeting'])
     wrapper.unmount()
   })
 
@@ -53,7 +53,7 @@ describe('the children-mode page', () => {
     await wrapper.get('[data-testid="children-mode-button"]').trigger('click')
     back()
     await settle()
-    expect(stack.map((e) => e.name)).toEqual(['first', 'personSeting'])
+    expect(stack.map((e) => e.name)).toEqual(['splash', 'personSeting'])
     wrapper.unmount()
   })
 })

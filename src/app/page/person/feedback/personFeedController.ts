@@ -8,6 +8,7 @@ import { buildHosts } from '@/app/local/buildHosts'
 import { setData } from '@/app/local/setData'
 import { contentServerPaths } from '@/app/method/contentServer'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
+import type { PageArgs } from '@/app/core/pageTypes'
 
 export interface FeedArgs {
   title: string
@@ -65,7 +66,7 @@ export function readParseAnswer(body: unknown): ParseAnswer {
 }
 
 /** The player's arguments for a parsed video: one address, single-link mode, no history. */
-export function parsedPlayArgs(video: ShortVideo): unknown[] {
+export function parsedPlayArgs(video: ShortVideo): PageArgs['videoPlayPage'] {
   // [name, id, pic, vodYear, urlList, duration, playIndex, single link, isSearch, playtype]
   return ['自定义播放中', 0, '', '', [video.url], undefined, undefined, true, false, setData.isChangeVideoAPI]
 }

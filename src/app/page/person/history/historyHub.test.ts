@@ -20,8 +20,8 @@ const Blank = defineComponent({ render: () => null })
 
 beforeAll(async () => {
   await openStorage('history-hub-' + Math.random())
-  registerPages({ root: async () => ({ default: Blank }), detailsPage: async () => ({ default: Blank }), r18comic: async () => ({ default: Blank }), comWebview: async () => ({ default: Blank }), TingShuDel: async () => ({ default: Blank }) })
-  void push('root')
+  registerPages({ splash: async () => ({ default: Blank }), detailsPage: async () => ({ default: Blank }), r18comic: async () => ({ default: Blank }), comWebview: async () => ({ default: Blank }), TingShuDel: async () => ({ default: Blank }) })
+  void push('splash')
 })
 
 beforeEach(() => {

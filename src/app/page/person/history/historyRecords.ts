@@ -3,7 +3,7 @@
 // page and the comic readers, the album page); here they are only read, shortened and
 // reopened.
 import { toRaw } from 'vue'
-import { push } from '@/app/core/nav'
+import { pushRoute } from '@/app/core/nav'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { intToTime, timeShow } from '@/app/method/timeShow'
@@ -116,6 +116,6 @@ export async function openPlayHistory(row: PlayHistoryRow): Promise<void> {
     comToast(UNOPENABLE)
     return
   }
-  const list = await push<JsonRecord[]>(row.route.page, ...row.route.args)
+  const list = await pushRoute<JsonRecord[]>(row.route)
   if (Array.isArray(list)) setData.playHistoryList = [...list]
 }

@@ -30,8 +30,8 @@ const lastToast = () => document.body.querySelector('.van-toast')?.textContent ?
 const markToast = () => comToast(MARK)
 
 beforeAll(() => {
-  registerPages({ root: async () => ({ default: Blank }), personService: async () => ({ default: Blank }), personSet: async () => ({ default: Blank }) })
-  void push('root')
+  registerPages({ splash: async () => ({ default: Blank }), personService: async () => ({ default: Blank }), personSet: async () => ({ default: Blank }) })
+  void push('splash')
 })
 beforeEach(async () => {
   await openStorage(`person-profile-${run++}`)
@@ -195,7 +195,7 @@ describe('the me tab', () => {
     await page.get('[data-testid=channel-card]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('当前处于 vu • 追番 模式')
-    expect(stack.at(-1)?.name).toBe('root')
+    expect(stack.at(-1)?.name).toBe('splash')
     // An own picture that is gone leaves only the coloured circle.
     setData.personHeaderSub = 12
     setData.personHeader = 'picture:gone'

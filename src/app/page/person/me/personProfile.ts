@@ -2,6 +2,7 @@
 // dark-mode and anime-mode buttons, sharing the app and the configuration's extra entry.
 // Every choice is set in memory first, so its readers follow at once, and stored in the same step.
 import { push } from '@/app/core/nav'
+import type { PageName } from '@/app/core/pageTypes'
 import { setData, personHeaderList } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -25,9 +26,11 @@ export const SHARE_TEXT = '轻量极速 • 看剧追番'
 export const SHARE_COPIED = '分享内容已复制'
 export const LINK_REFUSED = '无法打开该链接'
 
+const isBuilt = (name: string): name is PageName => Object.hasOwn(pages, name)
+
 /** Opens a page of the personal centre; a page that is not part of this build says so instead of failing. */
 export function openPage(name: string): void {
-  if (!Object.hasOwn(pages, name)) {
+  if (!isBuilt(name)) {
     comToast(COMING_SOON)
     return
   }
