@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerSettings } from '../config.js'
-import { CastError, createCastService, type CastService, type RendererInfo } from '../lib/dlna/castService.js'
-import { createCastTickets, serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
+import { CastError, type RendererInfo } from '../lib/dlna/castService.js'
+import { serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
 import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
 import { castStreamRoute, type CastStreamSettings } from './castStream.js'
@@ -9,11 +9,8 @@ import { sseFrame } from '../lib/sse.js'
 import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
 
 export interface CastRoutesOptions {
-  settings: Pick<ServerSettings, 'cast' | 'host'> & CastStreamSettings
-  /** Another service (tests); default: one made from the settings. */
-  service?: CastService
+  settings: Pick<ServerSettings, 'host'> & CastStreamSettings
 }
-
 
 interface CommandBody {
   base?: unknown
@@ -32,7 +29,8 @@ function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
 }
 
 /**
- * Casting to renderers of the local network.
+ * Casting to renderers of the local network, through `app.castService` and
+ * `app.castTickets` (plugins/cast.ts).
  * - `GET /api/cast/search`: server-sent events; `report` with `{devices: [{base, friendlyName}]}`
  *   each time a renderer is found, `end` when the search stops by itself. Closing the
  *   stream ends the search and releases its sockets.
@@ -44,10 +42,8 @@ function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
  * - `POST /api/cast/stop` `{base}`: the renderer stops.
  * - `GET /cast/<ticket>/...`: the ticket addresses, for renderers only.
  */
-export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { settings, service: given }) => {
-  const service = given ?? createCastService(settings.cast)
-  const tickets = createCastTickets()
-  app.addHook('onClose', async () => service.close())
+export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { settings }) => {
+  const { castService: service, castTickets: tickets } = app
   castStreamRoute(app, tickets, settings)
 
   /**

@@ -4,16 +4,14 @@ import type { ServerSettings } from '../config.js'
 import { clearDownloadsFolder } from '../lib/clearDownloads.js'
 import { cachedFilePath, deleteCachedFile, deleteLeftoverSegments, listCachedFiles } from '../lib/downloads.js'
 import { safeStem } from '../lib/fileNames.js'
-import { createHlsDownloader, DownloadBusyError, isFinished, type HlsDownloader, type JobProgress } from '../lib/hlsDownload.js'
+import { DownloadBusyError, isFinished, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
 import { sseFrame } from '../lib/sse.js'
 import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
 
 export interface DownloadRoutesOptions {
-  settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
-  /** Another downloader (tests); default: one made from the settings. */
-  downloader?: HlsDownloader
+  settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath'>
 }
 
 /** Titles one question about finished videos may name (a queue is rarely longer than a series). */
@@ -25,7 +23,8 @@ interface JobBody {
 }
 
 /**
- * The app's downloads folder lives on the server; the client drives it from here.
+ * The app's downloads folder lives on the server; the client drives it from here, and
+ * the downloads themselves from `app.downloader` (plugins/downloader.ts).
  * - `POST /api/downloads/jobs` `{title, url}`: starts caching one episode → `{job}`; 409 while another runs.
  * - `GET /api/downloads/jobs[/:id]`: the downloads the server remembers / one of them.
  * - `GET /api/downloads/jobs/:id/events`: server-sent events, `progress` at each change and `end` once.
@@ -37,10 +36,9 @@ interface JobBody {
  * - `DELETE /api/downloads/leftovers`: the segments interrupted downloads left.
  * - `DELETE /api/downloads/folder`: every file directly in the folder but the running download's → `{deleted, kept}`.
  */
-export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (app, { settings, downloader: given }) => {
+export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (app, { settings }) => {
   const dir = settings.downloadsDir
-  const downloader = given ?? createHlsDownloader(settings)
-  app.addHook('onClose', async () => downloader.close())
+  const { downloader } = app
 
   app.delete('/api/downloads/leftovers', async () => ({ deleted: await deleteLeftoverSegments(dir, downloader.filesInUse()) }))
 
