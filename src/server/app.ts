@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerSettings } from './config.js'
+import { validatorOptions } from './lib/schemas.js'
 import { serverFactory } from './lib/sharedPort.js'
 import { castPlugin } from './plugins/cast.js'
 import { clientPlugin } from './plugins/client.js'
@@ -42,6 +43,7 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
     // Long relay streams must not hold up a shutdown.
     forceCloseConnections: true,
     serverFactory: serverFactory(options.https),
+    ajv: { customOptions: validatorOptions },
   })
 
   app.register(errorsPlugin)

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { createReadStream } from 'node:fs'
 import type { ServerSettings } from '../config.js'
@@ -7,8 +8,10 @@ import { safeStem } from '../lib/fileNames.js'
 import { DownloadBusyError, isFinished, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
+import { HttpUrl, Title } from '../lib/schemas.js'
 import { sseFrame } from '../lib/sse.js'
-import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
+import { MAX_TITLE_LENGTH } from '../lib/urls.js'
+import { checkedBody, type SchemaTypes } from './schema.js'
 
 export interface DownloadRoutesOptions {
   settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath'>
@@ -17,10 +20,9 @@ export interface DownloadRoutesOptions {
 /** Titles one question about finished videos may name (a queue is rarely longer than a series). */
 const MAX_HELD_TITLES = 2000
 
-interface JobBody {
-  title?: unknown
-  url?: unknown
-}
+const jobBody = checkedBody([Type.Object({ title: Title }), Type.Object({ url: HttpUrl })], ['缓存标题无效', '只能缓存 http(s) 地址的视频'])
+
+const heldBody = checkedBody([Type.Object({ titles: Type.Array(Type.String({ maxLength: MAX_TITLE_LENGTH }), { maxItems: MAX_HELD_TITLES }) })], ['缓存标题无效'])
 
 /**
  * The app's downloads folder lives on the server; the client drives it from here, and
@@ -36,7 +38,8 @@ interface JobBody {
  * - `DELETE /api/downloads/leftovers`: the segments interrupted downloads left.
  * - `DELETE /api/downloads/folder`: every file directly in the folder but the running download's → `{deleted, kept}`.
  */
-export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (app, { settings }) => {
+export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (plain, { settings }) => {
+  const app = plain.withTypeProvider<SchemaTypes>()
   const dir = settings.downloadsDir
   const { downloader } = app
 
@@ -44,14 +47,8 @@ export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (
 
   app.delete('/api/downloads/folder', async () => clearDownloadsFolder(dir, () => downloader.filesInUse()))
 
-  app.post<{ Body: JobBody }>('/api/downloads/jobs', async (request, reply) => {
-    const { title, url } = request.body ?? {}
-    if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) {
-      return reply.code(400).send({ error: '缓存标题无效' })
-    }
-    if (typeof url !== 'string' || url.length > MAX_URL_LENGTH || !isHttpUrl(url)) {
-      return reply.code(400).send({ error: '只能缓存 http(s) 地址的视频' })
-    }
+  app.post('/api/downloads/jobs', jobBody, async (request, reply) => {
+    const { title, url } = request.body
     try {
       return { job: await downloader.start(title, url) }
     } catch (err) {
@@ -64,13 +61,9 @@ export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (
 
   // A page that was away (closed, or the server restarted) learns which of its queued
   // entries finished meanwhile: their videos are in the folder under their titles.
-  app.post<{ Body: { titles?: unknown } }>('/api/downloads/held', async (request, reply) => {
-    const titles = request.body?.titles
-    if (!Array.isArray(titles) || titles.length > MAX_HELD_TITLES || !titles.every((t) => typeof t === 'string' && t.length <= MAX_TITLE_LENGTH)) {
-      return reply.code(400).send({ error: '缓存标题无效' })
-    }
+  app.post('/api/downloads/held', heldBody, async (request) => {
     const held: string[] = []
-    for (const title of new Set(titles as string[])) {
+    for (const title of new Set(request.body.titles)) {
       if (title.trim() !== '' && (await cachedFilePath(dir, `${safeStem(title)}.mp4`))) held.push(title)
     }
     return { held }
