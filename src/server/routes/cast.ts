@@ -55,7 +55,7 @@ function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
 export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (plain, { settings }) => {
   const app = plain.withTypeProvider<SchemaTypes>()
   const { castService: service, castTickets: tickets } = app
-  castStreamRoute(app, tickets, settings)
+  castStreamRoute(app, settings)
 
   /**
    * This server's address as the renderer at `base` reaches it; null when it cannot. The
