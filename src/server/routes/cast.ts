@@ -14,6 +14,7 @@ import { checkedBody, type SchemaTypes } from './schema.js'
 export interface CastRoutesOptions {
   settings: Pick<ServerSettings, 'host'> & CastStreamSettings
 }
+
 const castUrlBody = checkedBody(
   [
     Type.Object({

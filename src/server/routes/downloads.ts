@@ -8,9 +8,8 @@ import { safeStem } from '../lib/fileNames.js'
 import { DownloadBusyError, isFinished, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
-import { HttpUrl, Title } from '../lib/schemas.js'
+import { HttpUrl, Title, TitleText } from '../lib/schemas.js'
 import { sseFrame } from '../lib/sse.js'
-import { MAX_TITLE_LENGTH } from '../lib/urls.js'
 import { checkedBody, type SchemaTypes } from './schema.js'
 
 export interface DownloadRoutesOptions {
@@ -22,7 +21,7 @@ const MAX_HELD_TITLES = 2000
 
 const jobBody = checkedBody([Type.Object({ title: Title }), Type.Object({ url: HttpUrl })], ['缓存标题无效', '只能缓存 http(s) 地址的视频'])
 
-const heldBody = checkedBody([Type.Object({ titles: Type.Array(Type.String({ maxLength: MAX_TITLE_LENGTH }), { maxItems: MAX_HELD_TITLES }) })], ['缓存标题无效'])
+const heldBody = checkedBody([Type.Object({ titles: Type.Array(TitleText, { maxItems: MAX_HELD_TITLES }) })], ['缓存标题无效'])
 
 /**
  * The app's downloads folder lives on the server; the client drives it from here, and
