@@ -1,8 +1,11 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerSettings } from './config.js'
+import { validatorOptions } from './lib/schemas.js'
 import { serverFactory } from './lib/sharedPort.js'
+import { castPlugin } from './plugins/cast.js'
 import { clientPlugin } from './plugins/client.js'
+import { downloaderPlugin } from './plugins/downloader.js'
 import { errorsPlugin } from './plugins/errors.js'
 import { imageCachePlugin } from './plugins/imageCache.js'
 import { securityPlugin } from './plugins/security.js'
@@ -40,11 +43,14 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
     // Long relay streams must not hold up a shutdown.
     forceCloseConnections: true,
     serverFactory: serverFactory(options.https),
+    ajv: { customOptions: validatorOptions },
   })
 
   app.register(errorsPlugin)
   app.register(securityPlugin, { settings })
   app.register(imageCachePlugin, { settings })
+  app.register(downloaderPlugin, { settings })
+  app.register(castPlugin, { settings })
   // The server's own JSON is compressed as the browser accepts; relayed answers and
   // pictures stay outside this scope and keep the encoding they came with.
   app.register(async (own) => {

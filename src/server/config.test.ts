@@ -134,3 +134,39 @@ describe('loadSettings', () => {
     expect(hostsConfigured(load(file).settings)).toBe(expected)
   })
 })
+
+describe('the checks of each kind of value', () => {
+  const d = defaultSettings()
+  const invalid = (key: string, expected: string, fallback: unknown) => `设置 ${key} 的值无效 (应为${expected})，已使用默认值 ${JSON.stringify(fallback)}`
+  const channels = (last: string) => [...defaultHostSettings.channels.slice(0, -1), last]
+  const presets = defaultHostSettings.rssPresetUrls
+
+  it.each<[string, string | object, (s: ServerSettings) => unknown, unknown, string[]]>([
+    ['the ends of the port range', { port: 0, webPort: 65535 }, (s) => [s.port, s.webPort], [0, 65535], []],
+    ['no redirects at all', { relay: { maxRedirects: 0 } }, (s) => s.relay.maxRedirects, 0, []],
+    ['the largest exact integer', { relay: { maxBodyBytes: Number.MAX_SAFE_INTEGER } }, (s) => s.relay.maxBodyBytes, Number.MAX_SAFE_INTEGER, []],
+    ['host names in capitals, with a port', { hosts: { contentServer: 'Content.Example.COM:8080' } }, (s) => s.hosts.contentServer, 'Content.Example.COM:8080', []],
+    ['a channel list of host names', { hosts: { channels: channels('Last.Example.com') } }, (s) => s.hosts.channels.at(-1), 'Last.Example.com', []],
+    ['an empty access token', { accessToken: '' }, (s) => s.accessToken, '', []],
+    ['a port past what JSON numbers hold', '{"port": 1e400}', (s) => s.port, d.port, [invalid('port', '0..65535 的整数', d.port)]],
+    ['a fractional port', { port: 80.5 }, (s) => s.port, d.port, [invalid('port', '0..65535 的整数', d.port)]],
+    ['a time limit of zero', { relay: { timeoutMs: 0 } }, (s) => s.relay.timeoutMs, d.relay.timeoutMs, [invalid('relay.timeoutMs', '正整数', d.relay.timeoutMs)]],
+    ['a size past the exact integers', { relay: { maxBodyBytes: 2 ** 53 } }, (s) => s.relay.maxBodyBytes, d.relay.maxBodyBytes, [invalid('relay.maxBodyBytes', '正整数', d.relay.maxBodyBytes)]],
+    ['negative redirects', { relay: { maxRedirects: -1 } }, (s) => s.relay.maxRedirects, d.relay.maxRedirects, [invalid('relay.maxRedirects', '非负整数', d.relay.maxRedirects)]],
+    ['a number for the token', { accessToken: 5 }, (s) => s.accessToken, '', [invalid('accessToken', '字符串', '')]],
+    ['a data folder of white space', { dataDir: ' \n' }, (s) => s.dataDir, d.dataDir, [invalid('dataDir', '文件夹路径', d.dataDir)]],
+    ['flags as numbers', { allowPrivateTargets: 1 }, (s) => s.allowPrivateTargets, false, [invalid('allowPrivateTargets', 'true 或 false', false)]],
+    ['one interface, not a list', { cast: { interfaces: 'eth0' } }, (s) => s.cast.interfaces, [], [invalid('cast.interfaces', '字符串数组', [])]],
+    ['a blank interface', { cast: { interfaces: ['eth0', ' '] } }, (s) => s.cast.interfaces, [], [invalid('cast.interfaces', '字符串数组', [])]],
+    ['a renderer without its port', { cast: { unicast: ['192.168.1.30'] } }, (s) => s.cast.unicast, [], [invalid('cast.unicast', '"IPv4地址:端口" 的数组', [])]],
+    ['a channel that is no host name', { hosts: { channels: channels('a_b.example.com') } }, (s) => s.hosts.channels, defaultHostSettings.channels, [invalid('hosts.channels', '23 个主机名的数组', defaultHostSettings.channels)]],
+    ['a host name ending in a dot', { hosts: { contentServer: 'content.example.com.' } }, (s) => s.hosts.contentServer, defaultHostSettings.contentServer, [invalid('hosts.contentServer', '主机名 (不含协议和路径)', defaultHostSettings.contentServer)]],
+    ['a preset that is no http(s) address', { hosts: { rssPresetUrls: [...presets.slice(1), 'feed.example.com/rss'] } }, (s) => s.hosts.rssPresetUrls, presets, [invalid('hosts.rssPresetUrls', `${presets.length} 个 http(s) 地址的数组`, presets)]],
+    ['one preset too many', { hosts: { rssPresetUrls: [...presets, presets[0]] } }, (s) => s.hosts.rssPresetUrls, presets, [invalid('hosts.rssPresetUrls', `${presets.length} 个 http(s) 地址的数组`, presets)]],
+    ['a parser token one short', { shortVideoParser: { token: 'A'.repeat(49) } }, (s) => s.shortVideoParser.token, d.shortVideoParser.token, [invalid('shortVideoParser.token', '50 位大写十六进制字符', d.shortVideoParser.token)]],
+  ])('%s', (_name, file, read, expected, warnings) => {
+    const loaded = load(file)
+    expect(read(loaded.settings)).toEqual(expected)
+    expect(loaded.warnings).toEqual(warnings)
+  })
+})

@@ -1,8 +1,11 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Ajv } from 'ajv'
 import { randomBytes } from 'node:crypto'
 import { closeSync, existsSync, fchmodSync, openSync, readFileSync, writeSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHANNEL_COUNT, defaultHostSettings, type HostSettings } from '../shared/hosts.js'
+import { validatorOptions } from './lib/schemas.js'
 import { isHttpUrl } from './lib/urls.js'
 
 /** The app's root folder (the repository root): settings file, data and built client live here. */
@@ -150,56 +153,43 @@ interface Check<T> {
   expected: string
 }
 
-const isRecord = (v: unknown): v is Raw => v !== null && typeof v === 'object' && !Array.isArray(v)
-const text: Check<string> = { ok: (v): v is string => typeof v === 'string', expected: '字符串' }
-const folder: Check<string> = {
-  ok: (v): v is string => typeof v === 'string' && v.trim() !== '',
-  expected: '文件夹路径',
-}
-const filePath: Check<string> = {
-  ok: (v): v is string => typeof v === 'string' && v.trim() !== '',
-  expected: '文件路径',
-}
-const flag: Check<boolean> = { ok: (v): v is boolean => typeof v === 'boolean', expected: 'true 或 false' }
-const port: Check<number> = {
-  ok: (v): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535,
-  expected: '0..65535 的整数',
-}
-const positive: Check<number> = {
-  ok: (v): v is number => Number.isSafeInteger(v) && (v as number) > 0,
-  expected: '正整数',
-}
-const count: Check<number> = {
-  ok: (v): v is number => Number.isSafeInteger(v) && (v as number) >= 0,
-  expected: '非负整数',
-}
-const nameRe = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i
-const hostRe = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i
-const hostName: Check<string> = {
-  ok: (v): v is string => typeof v === 'string' && hostRe.test(v),
-  expected: '主机名 (不含协议和路径)',
-}
-const channelList: Check<string[]> = {
-  ok: (v): v is string[] => Array.isArray(v) && v.length === CHANNEL_COUNT && v.every((x) => hostName.ok(x)),
-  expected: `${CHANNEL_COUNT} 个主机名的数组`,
-}
-function urlList(length: number): Check<string[]> {
-  return {
-    ok: (v): v is string[] => Array.isArray(v) && v.length === length && v.every(isHttpUrl),
-    expected: `${length} 个 http(s) 地址的数组`,
-  }
+const settingsValidator = new Ajv(validatorOptions)
+
+/** A value of the settings file checked by its JSON schema; `expected` tells the user what it should be. */
+function check<S extends TSchema>(schema: S, expected: string): Check<Static<S>> {
+  const ok = settingsValidator.compile<Static<S>>(schema)
+  return { ok: (v): v is Static<S> => ok(v), expected }
 }
 
-const textList: Check<string[]> = {
-  ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && x.trim() !== ''),
-  expected: '字符串数组',
+const isRecord = (v: unknown): v is Raw => v !== null && typeof v === 'object' && !Array.isArray(v)
+/** Something besides white space. */
+const NotBlank = Type.String({ pattern: '\\S' })
+const text = check(Type.String(), '字符串')
+const folder = check(NotBlank, '文件夹路径')
+const filePath = check(NotBlank, '文件路径')
+const flag = check(Type.Boolean(), 'true 或 false')
+const port = check(Type.Integer({ minimum: 0, maximum: 65535 }), '0..65535 的整数')
+const positive = check(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), '正整数')
+const count = check(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), '非负整数')
+const label = '[a-zA-Z0-9]([a-zA-Z0-9-]*[a-zA-Z0-9])?'
+const namePattern = `${label}(\\.${label})*`
+const nameRe = new RegExp(`^${namePattern}$`)
+const HostName = Type.String({ pattern: `^${namePattern}(:\\d{1,5})?$` })
+const hostName = check(HostName, '主机名 (不含协议和路径)')
+const exactly = (length: number) => ({ minItems: length, maxItems: length })
+const channelList = check(Type.Array(HostName, exactly(CHANNEL_COUNT)), `${CHANNEL_COUNT} 个主机名的数组`)
+const urlLists = new Map<number, Check<string[]>>()
+/** One validator for each length, made once: ajv keeps every schema it compiled. */
+function urlList(length: number): Check<string[]> {
+  let list = urlLists.get(length)
+  if (!list) urlLists.set(length, (list = check(Type.Array(Type.String({ format: 'http-url' }), exactly(length)), `${length} 个 http(s) 地址的数组`)))
+  return list
 }
-const parserToken: Check<string> = { ok: (v): v is string => typeof v === 'string' && /^[0-9A-F]{50}$/.test(v), expected: '50 位大写十六进制字符' }
-const parserAccount: Check<string> = { ok: (v): v is string => typeof v === 'string' && /^\d{9}$/.test(v), expected: '9 位数字' }
-const ssdpTargets: Check<string[]> = {
-  ok: (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string' && /^\d{1,3}(\.\d{1,3}){3}:\d{1,5}$/.test(x)),
-  expected: '"IPv4地址:端口" 的数组',
-}
+
+const textList = check(Type.Array(NotBlank), '字符串数组')
+const parserToken = check(Type.String({ pattern: '^[0-9A-F]{50}$' }), '50 位大写十六进制字符')
+const parserAccount = check(Type.String({ pattern: '^\\d{9}$' }), '9 位数字')
+const ssdpTargets = check(Type.Array(Type.String({ pattern: '^\\d{1,3}(\\.\\d{1,3}){3}:\\d{1,5}$' })), '"IPv4地址:端口" 的数组')
 
 class Reader {
   constructor(private readonly warn: (message: string) => void) {}

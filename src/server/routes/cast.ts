@@ -1,29 +1,37 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { ServerSettings } from '../config.js'
-import { CastError, createCastService, type CastService, type RendererInfo } from '../lib/dlna/castService.js'
-import { createCastTickets, serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
+import { CastError, type RendererInfo } from '../lib/dlna/castService.js'
+import { serverAddressFor, ticketPath } from '../lib/dlna/castStream.js'
 import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
 import { castStreamRoute, type CastStreamSettings } from './castStream.js'
+import { HttpUrl } from '../lib/schemas.js'
 import { sseFrame } from '../lib/sse.js'
-import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
+import { MAX_TITLE_LENGTH } from '../lib/urls.js'
+import { checkedBody, type SchemaTypes } from './schema.js'
 
 export interface CastRoutesOptions {
-  settings: Pick<ServerSettings, 'cast' | 'host'> & CastStreamSettings
-  /** Another service (tests); default: one made from the settings. */
-  service?: CastService
+  settings: Pick<ServerSettings, 'host'> & CastStreamSettings
 }
 
+const castUrlBody = checkedBody(
+  [
+    Type.Object({
+      base: Type.String(),
+      url: Type.String(),
+      title: Type.String(),
+      /** "server": the renderer fetches the episode from this server, which fetches it with `h`. */
+      via: Type.Optional(Type.Unknown()),
+      /** The episode's request headers, as the relay's `h`. */
+      h: Type.Optional(Type.String()),
+    }),
+    Type.Object({ url: HttpUrl }),
+  ],
+  ['需要 base、url 和 title', '只能投放 http(s) 地址'],
+)
 
-interface CommandBody {
-  base?: unknown
-  url?: unknown
-  title?: unknown
-  /** "server": the renderer fetches the episode from this server, which fetches it with `h`. */
-  via?: unknown
-  /** The episode's request headers, as the relay's `h`. */
-  h?: unknown
-}
+const rendererBody = checkedBody([Type.Object({ base: Type.String() })], ['需要 base'])
 
 function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
   if (!(err instanceof CastError)) throw err
@@ -32,7 +40,8 @@ function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
 }
 
 /**
- * Casting to renderers of the local network.
+ * Casting to renderers of the local network, through `app.castService` and
+ * `app.castTickets` (plugins/cast.ts).
  * - `GET /api/cast/search`: server-sent events; `report` with `{devices: [{base, friendlyName}]}`
  *   each time a renderer is found, `end` when the search stops by itself. Closing the
  *   stream ends the search and releases its sockets.
@@ -44,11 +53,10 @@ function castFailure(reply: FastifyReply, err: unknown): FastifyReply {
  * - `POST /api/cast/stop` `{base}`: the renderer stops.
  * - `GET /cast/<ticket>/...`: the ticket addresses, for renderers only.
  */
-export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { settings, service: given }) => {
-  const service = given ?? createCastService(settings.cast)
-  const tickets = createCastTickets()
-  app.addHook('onClose', async () => service.close())
-  castStreamRoute(app, tickets, settings)
+export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (plain, { settings }) => {
+  const app = plain.withTypeProvider<SchemaTypes>()
+  const { castService: service, castTickets: tickets } = app
+  castStreamRoute(app, settings)
 
   /**
    * This server's address as the renderer at `base` reaches it; null when it cannot. The
@@ -82,12 +90,8 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
       })
   })
 
-  app.post<{ Body: CommandBody }>('/api/cast/url', async (request, reply) => {
-    const { base, url, title, via, h } = request.body ?? {}
-    if (typeof base !== 'string' || typeof url !== 'string' || typeof title !== 'string' || (h !== undefined && typeof h !== 'string')) {
-      return reply.code(400).send({ error: '需要 base、url 和 title' })
-    }
-    if (url.length > MAX_URL_LENGTH || !isHttpUrl(url)) return reply.code(400).send({ error: '只能投放 http(s) 地址' })
+  app.post('/api/cast/url', castUrlBody, async (request, reply) => {
+    const { base, url, title, via, h } = request.body
     try {
       const origin = ownOrigin(base, request.raw.socket.localPort ?? 0)
       const ip = service.addressOf(base)
@@ -104,9 +108,8 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
     }
   })
 
-  app.post<{ Body: CommandBody }>('/api/cast/status', async (request, reply) => {
-    const { base } = request.body ?? {}
-    if (typeof base !== 'string') return reply.code(400).send({ error: '需要 base' })
+  app.post('/api/cast/status', rendererBody, async (request, reply) => {
+    const { base } = request.body
     try {
       return await service.status(base)
     } catch (err) {
@@ -114,9 +117,8 @@ export const castRoutes: FastifyPluginAsync<CastRoutesOptions> = async (app, { s
     }
   })
 
-  app.post<{ Body: CommandBody }>('/api/cast/stop', async (request, reply) => {
-    const { base } = request.body ?? {}
-    if (typeof base !== 'string') return reply.code(400).send({ error: '需要 base' })
+  app.post('/api/cast/stop', rendererBody, async (request, reply) => {
+    const { base } = request.body
     try {
       tickets.revokeRenderer(service.addressOf(base))
       await service.stop(base)

@@ -64,8 +64,10 @@ async function answer(request: FastifyRequest, reply: FastifyReply, tickets: Cas
  * `GET /cast/<ticket>/<n>/<name>`: what a renderer was given instead of an episode
  * address it cannot fetch itself. Only the renderer the ticket was made for gets an
  * answer, and only for the addresses the ticket lists; anything else is a plain 404.
+ * The tickets are `app.castTickets` (plugins/cast.ts).
  */
-export function castStreamRoute(app: FastifyInstance, tickets: CastTickets, settings: CastStreamSettings): void {
+export function castStreamRoute(app: FastifyInstance, settings: CastStreamSettings): void {
+  const tickets = app.castTickets
   app.route({
     method: ['GET', 'HEAD'],
     url: '/cast/*',

@@ -1,31 +1,31 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { createReadStream } from 'node:fs'
 import type { ServerSettings } from '../config.js'
 import { clearDownloadsFolder } from '../lib/clearDownloads.js'
 import { cachedFilePath, deleteCachedFile, deleteLeftoverSegments, listCachedFiles } from '../lib/downloads.js'
 import { safeStem } from '../lib/fileNames.js'
-import { createHlsDownloader, DownloadBusyError, isFinished, type HlsDownloader, type JobProgress } from '../lib/hlsDownload.js'
+import { DownloadBusyError, isFinished, type JobProgress } from '../lib/hlsDownload.js'
 import { parseRange, videoContentType } from '../lib/range.js'
 import { videoThumbnail } from '../lib/thumbnails.js'
+import { HttpUrl, Title, TitleText } from '../lib/schemas.js'
 import { sseFrame } from '../lib/sse.js'
-import { isHttpUrl, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from '../lib/urls.js'
+import { checkedBody, type SchemaTypes } from './schema.js'
 
 export interface DownloadRoutesOptions {
-  settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath' | 'hostMap' | 'allowPrivateTargets' | 'relay'>
-  /** Another downloader (tests); default: one made from the settings. */
-  downloader?: HlsDownloader
+  settings: Pick<ServerSettings, 'downloadsDir' | 'ffmpegPath'>
 }
 
 /** Titles one question about finished videos may name (a queue is rarely longer than a series). */
 const MAX_HELD_TITLES = 2000
 
-interface JobBody {
-  title?: unknown
-  url?: unknown
-}
+const jobBody = checkedBody([Type.Object({ title: Title }), Type.Object({ url: HttpUrl })], ['缓存标题无效', '只能缓存 http(s) 地址的视频'])
+
+const heldBody = checkedBody([Type.Object({ titles: Type.Array(TitleText, { maxItems: MAX_HELD_TITLES }) })], ['缓存标题无效'])
 
 /**
- * The app's downloads folder lives on the server; the client drives it from here.
+ * The app's downloads folder lives on the server; the client drives it from here, and
+ * the downloads themselves from `app.downloader` (plugins/downloader.ts).
  * - `POST /api/downloads/jobs` `{title, url}`: starts caching one episode → `{job}`; 409 while another runs.
  * - `GET /api/downloads/jobs[/:id]`: the downloads the server remembers / one of them.
  * - `GET /api/downloads/jobs/:id/events`: server-sent events, `progress` at each change and `end` once.
@@ -37,23 +37,17 @@ interface JobBody {
  * - `DELETE /api/downloads/leftovers`: the segments interrupted downloads left.
  * - `DELETE /api/downloads/folder`: every file directly in the folder but the running download's → `{deleted, kept}`.
  */
-export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (app, { settings, downloader: given }) => {
+export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (plain, { settings }) => {
+  const app = plain.withTypeProvider<SchemaTypes>()
   const dir = settings.downloadsDir
-  const downloader = given ?? createHlsDownloader(settings)
-  app.addHook('onClose', async () => downloader.close())
+  const { downloader } = app
 
   app.delete('/api/downloads/leftovers', async () => ({ deleted: await deleteLeftoverSegments(dir, downloader.filesInUse()) }))
 
   app.delete('/api/downloads/folder', async () => clearDownloadsFolder(dir, () => downloader.filesInUse()))
 
-  app.post<{ Body: JobBody }>('/api/downloads/jobs', async (request, reply) => {
-    const { title, url } = request.body ?? {}
-    if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) {
-      return reply.code(400).send({ error: '缓存标题无效' })
-    }
-    if (typeof url !== 'string' || url.length > MAX_URL_LENGTH || !isHttpUrl(url)) {
-      return reply.code(400).send({ error: '只能缓存 http(s) 地址的视频' })
-    }
+  app.post('/api/downloads/jobs', jobBody, async (request, reply) => {
+    const { title, url } = request.body
     try {
       return { job: await downloader.start(title, url) }
     } catch (err) {
@@ -66,13 +60,9 @@ export const downloadRoutes: FastifyPluginAsync<DownloadRoutesOptions> = async (
 
   // A page that was away (closed, or the server restarted) learns which of its queued
   // entries finished meanwhile: their videos are in the folder under their titles.
-  app.post<{ Body: { titles?: unknown } }>('/api/downloads/held', async (request, reply) => {
-    const titles = request.body?.titles
-    if (!Array.isArray(titles) || titles.length > MAX_HELD_TITLES || !titles.every((t) => typeof t === 'string' && t.length <= MAX_TITLE_LENGTH)) {
-      return reply.code(400).send({ error: '缓存标题无效' })
-    }
+  app.post('/api/downloads/held', heldBody, async (request) => {
     const held: string[] = []
-    for (const title of new Set(titles as string[])) {
+    for (const title of new Set(request.body.titles)) {
       if (title.trim() !== '' && (await cachedFilePath(dir, `${safeStem(title)}.mp4`))) held.push(title)
     }
     return { held }
