@@ -37,7 +37,7 @@ export interface LiveChannel {
   url: string
 }
 
-function isRecord(v: unknown): v is JsonRecord {
+export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -46,7 +46,7 @@ function recordsOf(v: unknown): JsonRecord[] | undefined {
 }
 
 /** Many such servers label JSON as text; such a body is parsed here. */
-function asObject(body: unknown): JsonRecord | undefined {
+export function asObject(body: unknown): JsonRecord | undefined {
   if (isRecord(body)) return body
   if (typeof body !== 'string') return undefined
   try {

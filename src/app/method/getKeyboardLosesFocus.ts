@@ -5,3 +5,12 @@ import { hideKeyboard } from '@/app/platform/keyboard'
 export function getKeyboardLosesFocus(_context?: unknown): void {
   hideKeyboard()
 }
+
+/**
+ * For a tap on a search page: one anywhere but on the field's `box` closes the
+ * keyboard, if the `field` holds the focus.
+ */
+export function keyboardLosesFocusOutside(event: Event, box: Element | null | undefined, field: Element | null | undefined): void {
+  if (box && event.target instanceof Node && box.contains(event.target)) return
+  if (field && document.activeElement === field) getKeyboardLosesFocus()
+}

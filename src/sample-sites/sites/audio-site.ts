@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
-import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { parseRange } from '../../server/lib/range'
-import { ffmpegPath } from '../hls/streams'
 import { poster } from '../posters'
 import { errorPage, jsonAnswer, notFound, type Site, type SiteAnswer, type SiteContext, type SiteRequest } from '../site'
+import { madeAudio } from './ffmpegOnce'
 
 // The audio platform, small and made up: the free and paid albums of two categories
 // (audio books 3 and comic dialogues 12), its album search, each album's tracks page
@@ -200,46 +195,8 @@ function toneArgs(frequency: number, out: string): string[] {
   ]
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile()
-  } catch {
-    return false
-  }
-}
-
-const run = promisify(execFile)
-
-/** Makes one tone once, under a name that changes with its recipe; two processes end up with one whole file. */
-async function makeTone(frequency: number, cacheDir: string): Promise<Buffer> {
-  const dir = join(cacheDir, 'audio')
-  const hash = createHash('sha256').update(JSON.stringify(toneArgs(frequency, ''))).digest('hex').slice(0, 10)
-  const final = join(dir, `tone-${frequency}-${hash}.m4a`)
-  if (!(await exists(final))) {
-    await mkdir(dir, { recursive: true })
-    const temp = join(dir, `.tmp-${frequency}-${process.pid}-${randomBytes(4).toString('hex')}.m4a`)
-    try {
-      await run(ffmpegPath(), toneArgs(frequency, temp), { timeout: 60_000 })
-      await rename(temp, final)
-    } finally {
-      await rm(temp, { force: true })
-    }
-  }
-  return readFile(final)
-}
-
-const tones = new Map<string, Promise<Buffer>>()
-
 function tone(frequency: number, cacheDir: string): Promise<Buffer> {
-  const key = `${cacheDir}:${frequency}`
-  let p = tones.get(key)
-  if (!p) {
-    p = makeTone(frequency, cacheDir)
-    // A failed attempt is not remembered: the next request tries again.
-    p.catch(() => tones.delete(key))
-    tones.set(key, p)
-  }
-  return p
+  return madeAudio(cacheDir, 'audio', `tone-${frequency}`, (out) => toneArgs(frequency, out))
 }
 
 const AUDIO_TYPE = 'audio/mp4'

@@ -1,10 +1,5 @@
-import { execFile } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
-import { join } from 'node:path'
-import { promisify } from 'node:util'
-import { ffmpegPath } from '../hls/streams'
 import { notFound, type SiteAnswer } from '../site'
+import { madeAudio } from './ffmpegOnce'
 
 // The white-noise sounds the remote configuration names (/static/sleep/<name>.m4a on
 // the content server): a few seconds of coloured noise each, shaped by FFmpeg filters
@@ -27,46 +22,8 @@ function soundArgs(name: SleepSoundName, out: string): string[] {
   return ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-af', filter, '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', '-f', 'mp4', out]
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile()
-  } catch {
-    return false
-  }
-}
-
-const run = promisify(execFile)
-
-/** Makes one sound once, under a name that changes with its recipe; two processes end up with one whole file. */
-async function makeSound(name: SleepSoundName, cacheDir: string): Promise<Buffer> {
-  const dir = join(cacheDir, 'sleep')
-  const hash = createHash('sha256').update(JSON.stringify(soundArgs(name, ''))).digest('hex').slice(0, 10)
-  const final = join(dir, `${name}-${hash}.m4a`)
-  if (!(await exists(final))) {
-    await mkdir(dir, { recursive: true })
-    const temp = join(dir, `.tmp-${name}-${process.pid}-${randomBytes(4).toString('hex')}.m4a`)
-    try {
-      await run(ffmpegPath(), soundArgs(name, temp), { timeout: 60_000 })
-      await rename(temp, final)
-    } finally {
-      await rm(temp, { force: true })
-    }
-  }
-  return readFile(final)
-}
-
-const made = new Map<string, Promise<Buffer>>()
-
 function sound(name: SleepSoundName, cacheDir: string): Promise<Buffer> {
-  const key = `${cacheDir}:${name}`
-  let p = made.get(key)
-  if (!p) {
-    p = makeSound(name, cacheDir)
-    // A failed attempt is not remembered: the next request tries again.
-    p.catch(() => made.delete(key))
-    made.set(key, p)
-  }
-  return p
+  return madeAudio(cacheDir, 'sleep', name, (out) => soundArgs(name, out))
 }
 
 /** One `bytes=a-b` (or `a-`, or `-n`) range of a body of `size` bytes. */

@@ -11,7 +11,7 @@ import { main } from '@/app/http/clients'
 import { DioException } from '@/app/http/dio'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
-import { contentServerUrl } from '@/app/method/contentServer'
+import { asObject, contentServerUrl, isRecord } from '@/app/method/contentServer'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { isComicFavourite, toggleComicFavourite, type ComicFavourite } from './comicFavourite'
 import { parseHtml, xpathValues } from './scrape'
@@ -64,22 +64,10 @@ export function refreshStartPage(source: ComicSource, random: () => number): num
   return Math.min(last, Math.floor(random() * (last + 1)))
 }
 
-const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A value as text; ids sent as numbers read as their digits. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-/** Such servers often label JSON as text; a text body is parsed here. */
-function asObject(body: unknown): JsonRecord | undefined {
-  if (isRecord(body)) return body
-  if (typeof body !== 'string') return undefined
-  try {
-    const parsed: unknown = JSON.parse(body)
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
-  }
-}
 
 export type ListFailure = 'refused' | 'shape'
 
@@ -141,9 +129,10 @@ export function withReadingRecord(list: readonly JsonRecord[], item: JsonRecord,
   return [{ pic: t.pic, url: t.id, title: t.title, time: now, isR18: true }, ...list]
 }
 
-type Fetched = { body: unknown } | 'transport' | 'cancelled'
+export type Fetched = { body: unknown } | 'transport' | 'cancelled'
 
-async function fetchBody(address: string | undefined, signal: AbortSignal, plain: boolean): Promise<Fetched> {
+/** One GET with the main client, cancelled when the list drops the request. */
+export async function fetchBody(address: string | undefined, signal: AbortSignal, plain = false): Promise<Fetched> {
   if (address === undefined) return 'transport'
   try {
     const res = await main.dio.get(address, { signal, responseType: plain ? 'plain' : undefined })

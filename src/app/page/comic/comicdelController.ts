@@ -7,7 +7,7 @@ import { main } from '@/app/http/clients'
 import { DioException } from '@/app/http/dio'
 import { CancelGroup } from '@/app/http/DioUtils'
 import type { JsonRecord } from '@/app/local/setData'
-import { contentServerUrl } from '@/app/method/contentServer'
+import { asObject, contentServerUrl, isRecord } from '@/app/method/contentServer'
 import { generatePaletteFromImageUrl } from '@/app/method/imageColorGet'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 
@@ -33,20 +33,8 @@ export class ComicDelError extends Error {
   }
 }
 
-const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
 
-/** Such servers often label JSON as text; a text body is parsed here. */
-function asObject(body: unknown): JsonRecord | undefined {
-  if (isRecord(body)) return body
-  if (typeof body !== 'string') return undefined
-  try {
-    const parsed: unknown = JSON.parse(body)
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
-  }
-}
 
 export interface CartoonDel {
   detail: JsonRecord

@@ -7,23 +7,9 @@ import { main } from '@/app/http/clients'
 import { DioException } from '@/app/http/dio'
 import type { CancelGroup } from '@/app/http/DioUtils'
 import type { RequestHeaders } from '@/app/http/relay'
+import { parseHtml, xpathValues } from '@/app/page/comic/scrape'
 
-export { decodeHtml }
-
-export function parseHtml(html: string): Document {
-  return new DOMParser().parseFromString(html, 'text/html')
-}
-
-/** The values an expression selects from the document's root element (texts, attribute values), in order. */
-export function xpathValues(doc: Document, expression: string): string[] {
-  const found = doc.evaluate(expression, doc.documentElement, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
-  const values: string[] = []
-  for (let i = 0; i < found.snapshotLength; i++) {
-    const node = found.snapshotItem(i)
-    if (node) values.push(node.nodeValue ?? node.textContent ?? '')
-  }
-  return values
-}
+export { decodeHtml, parseHtml, xpathValues }
 
 export const firstMatch = (doc: Document, expression: string): string | undefined => xpathValues(doc, expression)[0]
 

@@ -7,40 +7,14 @@ import { CancelToken, DioException } from '@/app/http/dio'
 import type { RequestHeaders } from '@/app/http/relay'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { fetchSite, readItems, siteRequest, SiteError, type SiteRequest } from '@/app/method/resourceSite'
+import { DEFAULT_SECTION_IDS, SECTION_IDS, type SectionIds } from '@/shared/feedSections'
 
 export const FEED_LISTS = ['latestList', 'tvList', 'animeList', 'movieList', 'varietyList'] as const
 export type FeedList = (typeof FEED_LISTS)[number]
 export type SectionList = Exclude<FeedList, 'latestList'>
 export const SECTION_LISTS: readonly SectionList[] = ['tvList', 'animeList', 'movieList', 'varietyList']
 
-type SectionIds = readonly [tv: number, anime: number, movie: number, variety: number]
-
-/** The sites' category ids of the four sections, by channel; any channel not listed uses the default row. */
-const SECTION_IDS: Partial<Record<number, SectionIds>> = {
-  0: [13, 30, 11, 25],
-  1: [13, 26, 11, 30],
-  3: [12, 67, 10, 62],
-  4: [23, 37, 11, 31],
-  5: [14, 25, 10, 4],
-  6: [13, 30, 11, 25],
-  7: [31, 41, 26, 45],
-  8: [20, 25, 14, 30],
-  9: [104, 302, 17, 204],
-  10: [13, 36, 11, 31],
-  11: [20, 25, 14, 30],
-  12: [1, 2, 3, 4],
-  13: [23, 37, 11, 31],
-  14: [20, 25, 14, 27],
-  15: [13, 36, 12, 31],
-  16: [13, 30, 11, 25],
-  17: [22, 32, 10, 26],
-  18: [15597568, 15859712, 14548992, 16056320],
-  19: [31, 41, 26, 46],
-  20: [20, 25, 14, 27],
-  21: [23, 37, 11, 31],
-  22: [13, 31, 11, 26],
-}
-export const DEFAULT_SECTION_IDS: SectionIds = [13, 4, 10, 3]
+export { DEFAULT_SECTION_IDS }
 
 /** The category ids the feed asks for its sections on a channel. */
 export function sectionIds(channel: number): SectionIds {

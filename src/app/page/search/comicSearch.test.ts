@@ -3,6 +3,7 @@ import { isErrorData } from '@/app/http/DioUtils'
 import { readKrCategory } from '@/app/page/comic/comicController'
 import { comicSearchItems } from './comicSearch'
 import { toTraditionalKeyword } from './keywordConvert'
+import { BT_SNACK_BAR_MS, showBtSnackBar } from './btSnackBar'
 import { showSearchSnackBar, SNACK_BAR_MS } from './searchSnackBar'
 import { shortDramaItems, shortDramaSearchUrl } from './shortDramaSearch'
 
@@ -62,5 +63,19 @@ describe('the snack bar', () => {
     expect([...bars()].map((b) => b.textContent)).toEqual(['搜索不到数据 一定要搜原名哦~'])
     vi.advanceTimersByTime(SNACK_BAR_MS)
     expect(bars()).toHaveLength(0)
+  })
+
+  it('the magnet bar and the comic bar each keep a place of their own and go on their own time', () => {
+    vi.useFakeTimers()
+    const shown = () => [...document.querySelectorAll('[role="status"]')].map((b) => (b as HTMLElement).dataset.testid)
+    showSearchSnackBar('漫画')
+    showBtSnackBar('磁力', '已复制')
+    showBtSnackBar('磁力', '再次复制')
+    expect(shown()).toEqual(['search-snack-bar', 'bt-snack-bar'])
+    expect(document.querySelector('[data-testid="bt-snack-bar"] .message')?.textContent).toBe('再次复制')
+    vi.advanceTimersByTime(Math.min(SNACK_BAR_MS, BT_SNACK_BAR_MS))
+    expect(shown()).toEqual([SNACK_BAR_MS > BT_SNACK_BAR_MS ? 'search-snack-bar' : 'bt-snack-bar'])
+    vi.advanceTimersByTime(Math.abs(SNACK_BAR_MS - BT_SNACK_BAR_MS))
+    expect(shown()).toEqual([])
   })
 })

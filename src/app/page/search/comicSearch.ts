@@ -4,13 +4,11 @@
 // with XPath. All three sit on the app's list engine; only the Japanese comics page.
 import { reactive } from 'vue'
 import { push } from '@/app/core/nav'
-import { createResultList, type PageResult } from '@/app/core/resultList'
-import { main } from '@/app/http/clients'
-import { DioException } from '@/app/http/dio'
+import { createResultList, type PageResult, type ResultList } from '@/app/core/resultList'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { storage } from '@/app/local/storage'
 import { contentServerUrl } from '@/app/method/contentServer'
-import { cartoonCard, favouriteOf, readComicList, readKrCategory, tileOf, withReadingRecord } from '@/app/page/comic/comicController'
+import { cartoonCard, favouriteOf, fetchBody, readComicList, readKrCategory, tileOf, withReadingRecord } from '@/app/page/comic/comicController'
 import { isComicFavourite, toggleComicFavourite } from '@/app/page/comic/comicFavourite'
 import { krAddress } from '@/app/page/comic/scrapedSites'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
@@ -39,20 +37,6 @@ export const comicSearchPaths = {
   krSearch: (key: string) => krAddress(`/index.php/search?key=${encodeURIComponent(key)}`),
 }
 
-type Fetched = { body: unknown } | 'transport' | 'dropped'
-
-/** One GET with the main client, cancelled when the list drops the request. */
-async function fetchBody(address: string | undefined, signal: AbortSignal, plain = false): Promise<Fetched> {
-  if (address === undefined) return 'transport'
-  try {
-    const res = await main.dio.get(address, { signal, responseType: plain ? 'plain' : undefined })
-    return { body: res.data }
-  } catch (err) {
-    if (!(err instanceof DioException)) throw err
-    return err.type === 'cancel' || signal.aborted ? 'dropped' : 'transport'
-  }
-}
-
 /**
  * A content-server comic search: the items when the status field says 200, none
  * otherwise (a refusal, or an answer that is no such object).
@@ -62,12 +46,34 @@ export function comicSearchItems(body: unknown, statusKey: 'state' | 'status'): 
   return typeof items === 'string' ? [] : items
 }
 
+/** The list starts with the tab and drops its request when the tab goes. */
+function listHooks(list: ResultList<JsonRecord>) {
+  return {
+    onInit(): void {
+      void list.firstLoad()
+    },
+    onClose(): void {
+      list.cancel()
+    },
+  }
+}
+
+/** A search answered in one go: what comes is the whole list. */
+function oneAnswerList(fetchItems: (signal: AbortSignal) => Promise<JsonRecord[] | 'error'>): ResultList<JsonRecord> {
+  return createResultList<JsonRecord>({
+    async fetchPage(_page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
+      const items = await fetchItems(signal)
+      return items === 'error' ? 'error' : { items, noMore: true }
+    },
+  })
+}
+
 /** The Japanese comics: page by page; a page the server refuses ends load-more, what is shown stays. */
 export function createComicresutController(keyword: string) {
   async function fetchPage(page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
     const wd = await toTraditionalKeyword(keyword)
     const got = await fetchBody(comicSearchPaths.cartoonSearch(page, wd), signal)
-    if (got === 'dropped' || got === 'transport') return 'error'
+    if (got === 'cancelled' || got === 'transport') return 'error'
     const items = comicSearchItems(got.body, 'state')
     return { items, noMore: items.length === 0 }
   }
@@ -81,12 +87,7 @@ export function createComicresutController(keyword: string) {
       else await list.loadMore()
     },
     card: cartoonCard,
-    onInit(): void {
-      void list.firstLoad()
-    },
-    onClose(): void {
-      list.cancel()
-    },
+    ...listHooks(list),
   })
 }
 
@@ -102,15 +103,14 @@ function favourites(source: 1 | 2) {
 /** The R18 comics: one answer; nothing found keeps the placeholders and says so in the snack bar. */
 export function createR18comicController(keyword: string, options: { now?: () => number } = {}) {
   const now = options.now ?? Date.now
-  async function fetchPage(_page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
+  const list = oneAnswerList(async (signal) => {
     const wd = await toTraditionalKeyword(keyword)
     const got = await fetchBody(comicSearchPaths.krcomicsearch(wd), signal)
-    if (got === 'dropped' || got === 'transport') return 'error'
+    if (got === 'cancelled' || got === 'transport') return 'error'
     const items = comicSearchItems(got.body, 'status')
     if (items.length === 0) showSearchSnackBar(NOT_FOUND_SNACK)
-    return { items, noMore: true }
-  }
-  const list = createResultList<JsonRecord>({ fetchPage })
+    return items
+  })
   return reactive({
     keyword,
     list,
@@ -123,30 +123,24 @@ export function createR18comicController(keyword: string, options: { now?: () =>
       storage.write('comicCollectionListHistory', next)
       void push('r18comic', tileOf(item, 1).id)
     },
-    onInit(): void {
-      void list.firstLoad()
-    },
-    onClose(): void {
-      list.cancel()
-    },
+    ...listHooks(list),
   })
 }
 
 /** The Korean comics: the site's search page; a failure is a toast, nothing found a snack bar, and the placeholders stay. */
 export function createSearchkr18Controller(keyword: string) {
-  async function fetchPage(_page: number, signal: AbortSignal): Promise<PageResult<JsonRecord>> {
+  const list = oneAnswerList(async (signal) => {
     const address = comicSearchPaths.krSearch(keyword)
     const got = await fetchBody(address, signal, true)
-    if (got === 'dropped') return 'error'
+    if (got === 'cancelled') return 'error'
     if (got === 'transport') {
       comToast(KR_SEARCH_FAILED)
-      return { items: [], noMore: true }
+      return []
     }
     const items = typeof got.body === 'string' ? readKrCategory(got.body, address ?? '') : []
     if (items.length === 0) showSearchSnackBar(NOT_FOUND_SNACK)
-    return { items, noMore: true }
-  }
-  const list = createResultList<JsonRecord>({ fetchPage })
+    return items
+  })
   return reactive({
     keyword,
     list,
@@ -156,12 +150,7 @@ export function createSearchkr18Controller(keyword: string) {
       const t = tileOf(item, 2)
       void push('R18Kr', t.pic, t.title, t.id, false)
     },
-    onInit(): void {
-      void list.firstLoad()
-    },
-    onClose(): void {
-      list.cancel()
-    },
+    ...listHooks(list),
   })
 }
 

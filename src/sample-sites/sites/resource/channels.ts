@@ -1,3 +1,4 @@
+import { DEFAULT_SECTION_IDS, SECTION_IDS } from '../../../shared/feedSections'
 import { CHANNEL_COUNT } from '../../../shared/hosts'
 
 // Per video channel: the dialect its site speaks and the type ids it uses. The
@@ -32,37 +33,6 @@ export const CJAPI_TYPE_IDS: Record<Genre, number> = {
   variety: 16056320,
 }
 
-/** The home feed's section type ids, in the feed's order: series, anime, films, variety. */
-type FeedIds = [series: number, anime: number, movie: number, variety: number]
-
-const DEFAULT_FEED_IDS: FeedIds = [13, 4, 10, 3]
-
-const FEED_IDS: Partial<Record<number, FeedIds>> = {
-  0: [13, 30, 11, 25],
-  1: [13, 26, 11, 30],
-  3: [12, 67, 10, 62],
-  4: [23, 37, 11, 31],
-  5: [14, 25, 10, 4],
-  6: [13, 30, 11, 25],
-  7: [31, 41, 26, 45],
-  8: [20, 25, 14, 30],
-  9: [104, 302, 17, 204],
-  10: [13, 36, 11, 31],
-  11: [20, 25, 14, 30],
-  12: [1, 2, 3, 4],
-  13: [23, 37, 11, 31],
-  14: [20, 25, 14, 27],
-  15: [13, 36, 12, 31],
-  16: [13, 30, 11, 25],
-  17: [22, 32, 10, 26],
-  // Channel 18's own dialect uses eight-digit ids; its standard-form category list
-  // uses the default ids.
-  19: [31, 41, 26, 46],
-  20: [20, 25, 14, 27],
-  21: [23, 37, 11, 31],
-  22: [13, 31, 11, 26],
-}
-
 export interface ClassEntry {
   type_id: number
   type_pid: number
@@ -93,7 +63,8 @@ const EXTRA_IDS: Record<Genre, number> = { movie: 80, series: 81, variety: 82, a
 
 export function channelSite(channel: number): ChannelSite {
   if (!Number.isInteger(channel) || channel < 0 || channel >= CHANNEL_COUNT) throw new Error(`no channel ${channel}`)
-  const [series, anime, movie, variety] = FEED_IDS[channel] ?? DEFAULT_FEED_IDS
+  // Channel 18's eight-digit ids belong to its own dialect; the standard form's category list uses the default ids.
+  const [series, anime, movie, variety] = (channel === 18 ? undefined : SECTION_IDS[channel]) ?? DEFAULT_SECTION_IDS
   const feed: Record<Genre, number> = { movie, series, variety, anime }
 
   // Groups are 1..4. A feed id inside 1..4 makes that group the genre's own (the
