@@ -20,6 +20,8 @@ export default defineConfig({
           expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           environment: 'jsdom',
           include: ['src/app/**/*.test.ts'],
+          // Longer than a poll's limit, so a test waiting for its state is not cut off first.
+          testTimeout: 20000,
           setupFiles: ['src/app/test-setup.ts'],
           // Vant's modules import their own CSS; they are run through Vite like our code.
           server: { deps: { inline: ['vant'] } },
