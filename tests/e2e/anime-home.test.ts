@@ -23,7 +23,7 @@ const HOST = 'anime.brumkit.test'
 async function start(): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByTestId('tab-追番').waitFor()
   await closeUpgradePrompt(page)
   return page

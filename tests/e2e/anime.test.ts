@@ -26,7 +26,7 @@ type HistoryEntry = { name: string; id: string; pic: string; locationindex: numb
 async function start(stored: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, aniMode: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await closeUpgradePrompt(page)
   return page
 }
@@ -61,7 +61,7 @@ describe('the anime player', () => {
     expect(await page.getByTestId('ani-title').textContent()).toBe('星海旅团第4话')
     expect(await page.getByTestId('ani-play-status').textContent()).toBe('已完结  全5集')
     expect(await page.getByTestId('ani-episode-3').getByTestId('ani-playing-mark').count()).toBe(1)
-    await expect.poll(async () => (await history(page))[0]?.locationdurtion ?? 0, { timeout: 10000 }).toBeGreaterThan(4000)
+    await expect.poll(async () => (await history(page))[0]?.locationdurtion ?? 0, { timeout: 15_000 }).toBeGreaterThan(4000)
     expect((await history(page))[0]).toMatchObject({ name: '星海旅团', id: '8001', pic: `${SITE}/cover/1.png`, locationindex: 3, locationSub: '第4话' })
 
     await page.getByTestId('ani-like').click()

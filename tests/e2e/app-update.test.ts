@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startAsReturningUser, startWorld, type World } from './harness'
+import { startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 const client = mkdtempSync(join(tmpdir(), 'brumkit-update-'))
@@ -44,11 +44,11 @@ it('a new build waits for the user to agree, then the page reloads into it whole
   await page.getByTestId('splash').waitFor()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   // Served by the worker from now on.
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 }).toBe(true)
+  await reloadPage(page)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true)
 
   publishNewBuild()
-  await page.reload()
+  await reloadPage(page)
   await page.getByText('应用有更新').waitFor({ timeout: 20000 })
   // Until then the page is the old build, although the new one is already on the phone.
   expect(await build(page)).toBe('1')

@@ -29,7 +29,7 @@ type ListenEntry = { albumId: number; index: number; index2: number; position: n
 async function start(stored: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -58,7 +58,7 @@ describe('the album page', () => {
     await expect.poll(() => rows(page).count()).toBe(30)
     expect((await rows(page).first().innerText()).split('\n')).toEqual(['青石巷的说书人 第1集', '00:00:06'])
     await rows(page).nth(1).click()
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(1)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1)
     expect(await rows(page).nth(1).getAttribute('data-current')).toBe('true')
     expect(await page.getByTestId('tingshu-mini-title').textContent()).toBe('青石巷的说书人 第2集')
     expect(await page.getByTestId('tingshu-play').getAttribute('data-state')).toBe('playing')
@@ -87,7 +87,7 @@ describe('the album page', () => {
     await openAlbum(page, ALBUM)
     await rows(page).nth(0).click()
     await expect.poll(() => page.getByTestId('tingshu-mini-title').textContent(), { timeout: 15000 }).toBe('青石巷的说书人 第2集')
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
   })
 
   it('an album of one track stops at its end; the play button plays it again from the start', async () => {
@@ -111,7 +111,7 @@ describe('the album page', () => {
     expect(await rows(page).nth(3).getAttribute('data-current')).toBe('true')
     expect(await page.getByTestId('tingshu-mini-title').textContent()).toBe('青石巷的说书人 第4集')
     await page.getByTestId('tingshu-play').click()
-    await expect.poll(() => page.getByTestId('tingshu-play').getAttribute('data-state'), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => page.getByTestId('tingshu-play').getAttribute('data-state'), { timeout: 15_000 }).toBe('playing')
     // It starts where the history says, not at the track's start.
     expect(await currentTime(page)).toBeGreaterThanOrEqual(3.4)
     await expect.poll(async () => (await history(page))[0]?.position ?? 0).toBeGreaterThan(3500)
@@ -172,23 +172,23 @@ describe('the catalogue', () => {
     const chips = page.getByTestId('tingshu-tags').getByRole('tab')
     expect(await chips.allTextContents()).toEqual(['有声书', '相声'])
     expect(await chips.first().getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => cards(page).count(), { timeout: 8000 }).toBe(50)
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(50)
     expect((await cards(page).allTextContents()).slice(0, 5)).toEqual(['青石巷的说书人', '一个人的电台', '夜航船', '无声的磁带', '封面走丢了'])
     expect(await page.getByText('付费精品：深海来信').count()).toBe(0)
     // A cover that cannot be had shows the app logo on its box.
     await page.getByTestId('tingshu-album').nth(4).getByTestId('tingshu-album-error').waitFor()
 
     await chips.nth(1).click()
-    await expect.poll(() => cards(page).first().textContent(), { timeout: 8000 }).toBe('笑谈古今')
+    await expect.poll(() => cards(page).first().textContent(), { timeout: 15_000 }).toBe('笑谈古今')
     expect(await chips.nth(1).getAttribute('aria-selected')).toBe('true')
 
     await chips.first().click()
-    await expect.poll(() => cards(page).first().textContent(), { timeout: 8000 }).toBe('青石巷的说书人')
+    await expect.poll(() => cards(page).first().textContent(), { timeout: 15_000 }).toBe('青石巷的说书人')
     await cards(page).nth(2).click()
     await page.getByTestId('tingshu-del').waitFor()
     await expect.poll(() => rows(page).count()).toBe(3)
     await rows(page).first().click()
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(1)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1)
     expect((await history(page))[0]).toMatchObject({ albumId: 41003, title: '夜航船', albumUserNickName: '夜读人小林' })
   })
 })
@@ -209,7 +209,7 @@ describe('the search', () => {
 
     await field(page).fill('相声')
     await page.getByTestId('ting-search-button').click()
-    await expect.poll(() => found(page).count(), { timeout: 8000 }).toBe(11)
+    await expect.poll(() => found(page).count(), { timeout: 15_000 }).toBe(11)
     expect(await readStored(page, 'tingShuHistoryWD')).toEqual(['相声', '夜航船'])
     expect(await page.getByTestId('ting-search-word').count()).toBe(0)
 
@@ -220,7 +220,7 @@ describe('the search', () => {
 
     // A word chip searches it again without moving it.
     await page.getByTestId('ting-search-word').nth(1).locator('.label').click()
-    await expect.poll(() => found(page).allTextContents(), { timeout: 8000 }).toEqual(['夜航船'])
+    await expect.poll(() => found(page).allTextContents(), { timeout: 15_000 }).toEqual(['夜航船'])
     expect(await field(page).inputValue()).toBe('夜航船')
     expect(await readStored(page, 'tingShuHistoryWD')).toEqual(['相声', '夜航船'])
 

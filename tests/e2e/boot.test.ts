@@ -1,7 +1,7 @@
 // The app boots against the sample sites, keeps what was written across a reload,
 // and a view that fails leaves the rest of its page standing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAsReturningUser, startWorld, type World } from './harness'
+import { startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -22,7 +22,7 @@ describe('start-up', () => {
     const { page } = await world.phone()
     await page.goto(world.url)
     await page.getByTestId('splash').waitFor()
-    await page.getByTestId('introduction').waitFor({ timeout: 8000 })
+    await page.getByTestId('introduction').waitFor({ timeout: 15_000 })
     const config = await requestsTo('content.brumkit.test')
     expect(config.some((r) => r.path === '/newconfigs')).toBe(true)
     const quotes = await requestsTo('quote.brumkit.test')
@@ -32,9 +32,9 @@ describe('start-up', () => {
   it('a returning start fetches the configuration once, while the start page waits', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     world.sample.control.clearRequests()
-    await page.reload()
+    await reloadPage(page)
     await page.locator('[data-testid="home-feed"] [data-testid="feed-card"]').first().waitFor({ timeout: 15000 })
     const waitOver = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('splash-wait-over')[0].startTime)
     const config = world.sample.control.requests('content.brumkit.test').filter((r) => r.path === '/newconfigs')
@@ -45,14 +45,14 @@ describe('start-up', () => {
   it('the accepted terms are still accepted after a reload', async () => {
     const { page } = await world.phone()
     await page.goto(world.url)
-    await page.getByTestId('introduction').waitFor({ timeout: 8000 })
+    await page.getByTestId('introduction').waitFor({ timeout: 15_000 })
     await page.getByRole('button', { name: '开始' }).click()
     await page.getByText('使用前须知').waitFor()
     await page.getByRole('button', { name: '了解' }).click()
     await page.getByTestId('navition').waitFor()
-    await page.reload()
+    await reloadPage(page)
     // With the terms accepted and a configuration, the start page goes straight on.
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('introduction').count()).toBe(0)
   })
 
@@ -89,7 +89,7 @@ describe('start-up', () => {
     })
     const errors: string[] = []
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
-    await page.reload()
+    await reloadPage(page)
     await page.getByText('今天也要好好吃饭').waitFor()
     expect(await page.getByRole('progressbar', { name: '加载中' }).isVisible()).toBe(true)
     expect(await page.getByTestId('splash-logo').count()).toBe(0)

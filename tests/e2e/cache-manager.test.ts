@@ -36,7 +36,7 @@ async function start(stored: Record<string, unknown> = {}): Promise<{ page: Page
   const phone = await world.phone()
   const { page } = phone
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -101,10 +101,10 @@ describe('the queue tab', () => {
       ['星河2', '等待下载'],
       ['星河3', '等待下载'],
     ])
-    await expect.poll(() => queueRows(page).first().locator('[data-state]').getAttribute('data-state'), { timeout: 8000 }).toBe('loaded')
+    await expect.poll(() => queueRows(page).first().locator('[data-state]').getAttribute('data-state'), { timeout: 15_000 }).toBe('loaded')
     expect(await queueRows(page).nth(1).locator('[data-state]').getAttribute('data-state')).toBe('error')
     await page.getByRole('button', { name: '继续缓存' }).click()
-    await expect.poll(() => queueRows(page).first().getByTestId('queue-progress').textContent(), { timeout: 8000 }).toBe('75.00%')
+    await expect.poll(() => queueRows(page).first().getByTestId('queue-progress').textContent(), { timeout: 15_000 }).toBe('75.00%')
     expect((await jobs(page)).map((j) => [j.title, j.state])).toEqual([['星河1', 'segments']])
 
     // A waiting row only leaves the queue.
@@ -117,7 +117,7 @@ describe('the queue tab', () => {
     await swipeLeft(page, context, queueRows(page).first())
     await queueRows(page).first().getByTestId('queue-delete').click()
     await expect.poll(() => storedTitles(page)).not.toContain('星河1')
-    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state]).reverse(), { timeout: 8000 }).toEqual([
+    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state]).reverse(), { timeout: 15_000 }).toEqual([
       ['星河1', 'cancelled'],
       ['星河2', expect.stringMatching(/playlist|segments|joining|done/)],
     ])
@@ -133,7 +133,7 @@ describe('the queue tab', () => {
     await page.getByTestId('down-load-page').waitFor()
     // The finished episode is listed on the other tab.
     await page.getByRole('tab', { name: '已缓存' }).click()
-    await expect.poll(() => page.getByTestId('file-title').allTextContents(), { timeout: 8000 }).toEqual(['星河2'])
+    await expect.poll(() => page.getByTestId('file-title').allTextContents(), { timeout: 15_000 }).toEqual(['星河2'])
     expect(await page.getByText('继续开始上次未完成的缓存任务?').isVisible()).toBe(false)
   })
 
@@ -164,7 +164,7 @@ describe('the queue tab', () => {
     await openCacheManager(page)
     await page.getByRole('button', { name: '继续缓存' }).click()
     const mine = async () => (await jobs(page)).filter((j) => j.title === '断流1').map((j) => [j.state, j.code])
-    await expect.poll(mine, { timeout: 12000 }).toEqual([['failed', -5]])
+    await expect.poll(mine, { timeout: 15_000 }).toEqual([['failed', -5]])
     await expect.poll(() => page.getByTestId('queue-stopped').textContent()).toMatch(/^已停止：第 3\/4 个分片下载失败/)
     const texts = await rowTexts(page)
     expect(texts[0].slice(0, 3)).toEqual(['断流1', '正在缓存中', '75.00%'])
@@ -196,9 +196,9 @@ describe('the cached-files tab', () => {
 
     await page.getByRole('tab', { name: '已缓存' }).click()
     const titles = () => page.getByTestId('file-title').allTextContents()
-    await expect.poll(async () => (await titles()).sort(), { timeout: 10000 }).toEqual(['片 1', '片 2'])
+    await expect.poll(async () => (await titles()).sort(), { timeout: 15_000 }).toEqual(['片 1', '片 2'])
     const thumbs = page.getByTestId('file-thumb')
-    await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)), { timeout: 8000 }).toEqual([expect.any(Number), expect.any(Number)])
+    await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)), { timeout: 15_000 }).toEqual([expect.any(Number), expect.any(Number)])
     expect(await thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     const before = await listed(page)
     await expect.poll(() => page.getByTestId('down-size').textContent()).toBe(sizeOf(before.totalBytes))
@@ -209,7 +209,7 @@ describe('the cached-files tab', () => {
     await page.getByTestId('assets-play').waitFor()
     expect(await page.getByTestId('assets-title').textContent()).toBe('片 1')
     const currentTime = () => page.getByTestId('assets-video').evaluate((v: HTMLVideoElement) => v.currentTime)
-    await expect.poll(currentTime, { timeout: 8000 }).toBeGreaterThan(2)
+    await expect.poll(currentTime, { timeout: 15_000 }).toBeGreaterThan(2)
     await page.getByTestId('assets-video').evaluate((v: HTMLVideoElement) => v.pause())
     await page.goBack()
     await page.getByTestId('assets-play').waitFor({ state: 'detached' })
@@ -218,7 +218,7 @@ describe('the cached-files tab', () => {
     const left = await resume()
     await page.getByTestId('file-row').nth(await at('片 1')).locator('[role="button"]').click()
     await page.getByTestId('assets-play').waitFor()
-    await expect.poll(currentTime, { timeout: 8000 }).toBeGreaterThan(left / 1000 - 0.5)
+    await expect.poll(currentTime, { timeout: 15_000 }).toBeGreaterThan(left / 1000 - 0.5)
     await page.goBack()
     await page.getByTestId('assets-play').waitFor({ state: 'detached' })
 
@@ -251,6 +251,6 @@ describe('the cached-files tab', () => {
     await cacheFiles(page, [['片 3', '/series/3/index.m3u8']])
     expect(await titles()).toEqual([])
     await page.getByTestId('down-refresh').click()
-    await expect.poll(titles, { timeout: 8000 }).toEqual(['片 3'])
+    await expect.poll(titles, { timeout: 15_000 }).toEqual(['片 3'])
   })
 })

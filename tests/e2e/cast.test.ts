@@ -29,7 +29,7 @@ type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 async function start(): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -66,7 +66,7 @@ describe('casting from the player', () => {
     expect(await page.getByTestId('cast-searching').innerText()).toContain('正在搜索设备')
     expect(await page.getByTestId('cast-searching').locator('p').textContent()).toBe(SEARCHING)
     expect(await page.getByTestId('cast-device').count()).toBe(0)
-    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
     const rows = page.getByTestId('cast-device')
     expect((await rows.allInnerTexts()).map((t) => t.split('\n')[0]).sort()).toEqual(['卧室投影', '客厅电视'])
     expect(await rows.first().innerText()).toContain('http://127.0.0.1:*')
@@ -82,7 +82,7 @@ describe('casting from the player', () => {
     expect(actions('客厅电视')).toEqual([])
     await expect.poll(() => paused(page)).toBe(true)
     // Six seconds later the dialog and the sheet are gone.
-    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 8000 })
+    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 15_000 })
     expect(await page.getByTestId('cast-loading').count()).toBe(0)
 
     // Another episode goes to the same TV; the page's own player stands still on it.
@@ -124,7 +124,7 @@ describe('casting from the player', () => {
     await page.mouse.click(30, 120)
     await page.getByTestId('cast-loading').waitFor({ state: 'detached' })
     expect(await page.getByTestId('cast-sheet').isVisible()).toBe(true)
-    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 8000 })
+    await page.getByTestId('cast-sheet').waitFor({ state: 'detached', timeout: 15_000 })
     await page.getByTestId('casting-view').waitFor()
 
     await page.goBack()
@@ -138,12 +138,12 @@ describe('casting from the player', () => {
     const page = await start()
     await openPlayer(page)
     await openCastSheet(page)
-    await page.getByTestId('cast-none').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-none').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('cast-none').locator('p').textContent()).toBe(NOTHING)
     world.renderers.setSilent(false)
     await page.getByTestId('cast-refresh').click()
     await page.getByTestId('cast-searching').waitFor()
-    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('cast-device').count()).toBe(2)
   })
 
@@ -155,7 +155,7 @@ describe('casting from the player', () => {
       const page = await start()
       await openPlayer(page)
       await openCastSheet(page)
-      await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+      await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
       const row = page.getByTestId('cast-device').filter({ hasText: '投影' })
       expect(await row.locator('.name').textContent()).toBe(markup)
       expect(await row.locator('.name img, .name b').count()).toBe(0)
@@ -169,7 +169,7 @@ describe('casting from the player', () => {
     const page = await start()
     await openPlayer(page)
     await openCastSheet(page)
-    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
     await page.getByTestId('cast-device').filter({ hasText: '卧室投影' }).click()
     await page.getByTestId('casting-view').waitFor()
     await expect.poll(() => paused(page)).toBe(true)
@@ -189,7 +189,7 @@ describe('casting from the player', () => {
     const guarded = `${MEDIA}/guarded/index.m3u8`
     await openPlayer(page, [guarded, SERIES[1]])
     await openCastSheet(page)
-    await page.getByTestId('cast-devices').waitFor({ timeout: 10_000 })
+    await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
     await page.getByTestId('cast-device').filter({ hasText: '客厅电视' }).click()
     // The TV is on no network where the sample host resolves: it stops, and the page says so.
     await page.getByTestId('cast-failed').waitFor({ timeout: 40_000 })

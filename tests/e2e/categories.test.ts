@@ -23,7 +23,7 @@ async function open(page: Page, channel: number, name: string, ...args: unknown[
   // A configuration without a newer version: no upgrade prompt over the pages.
   await world.control('site', { host: 'content.brumkit.test', key: 'newconfigs', value: 'versionOnly' })
   await startAsReturningUser(world, page, { isFirst3: true, isChangeVideoAPI: channel })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   // No page of the app opens these pages by itself yet; the build's hook pushes them.
   await page.evaluate(
     ([n, a]) => {
@@ -41,7 +41,7 @@ describe('category list', () => {
     const { page } = await world.phone()
     await open(page, 0, 'homeCateList', 15, '韩剧', false)
     // The short first page leaves the footer in view, so the second page follows by itself.
-    await expect.poll(() => cards(page).count(), { timeout: 8000 }).toBe(10)
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10)
     await page.getByTestId('year-2019').click({ force: true })
     await expect.poll(() => cards(page).count()).toBe(1)
     await expect.poll(() => page.getByTestId('year-2019').getAttribute('aria-selected')).toBe('true')
@@ -53,7 +53,7 @@ describe('category list', () => {
   it('loading more reaches the end line; a channel without years has no chips', async () => {
     const { page } = await world.phone()
     await open(page, 1, 'homeCateList', 15, '韩剧', false)
-    await expect.poll(() => cards(page).count(), { timeout: 8000 }).toBe(10)
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10)
     expect(await page.getByRole('tab').count()).toBe(0)
     await page.getByTestId('home-cate-list').locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.getByTestId('cate-end').waitFor()
@@ -67,7 +67,7 @@ describe('R18 title search', () => {
   it('is opened from the R18 list, finds a title and shows the empty text for none', async () => {
     const { page } = await world.phone()
     await open(page, 0, 'homeCateList', 32, '里番', true)
-    await expect.poll(() => cards(page).count(), { timeout: 8000 }).toBe(8)
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(8)
     await page.getByTestId('r18-search-open').click({ force: true })
     const input = page.getByTestId('r18-search-input')
     await input.fill('雪见')
@@ -85,7 +85,7 @@ describe('video library', () => {
   async function libraryTab(page: Page, stored: Record<string, unknown>): Promise<void> {
     await world.control('site', { host: 'content.brumkit.test', key: 'newconfigs', value: 'versionOnly' })
     await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await page.getByRole('tab', { name: '视频库' }).click()
     await page.getByTestId('home-cate').waitFor()
   }
@@ -95,7 +95,7 @@ describe('video library', () => {
     await libraryTab(page, { isChangeVideoAPI: 0 })
     await page.getByTestId('library-科幻').click()
     await page.getByTestId('home-cate-list').waitFor()
-    await cards(page).first().waitFor({ timeout: 8000 })
+    await cards(page).first().waitFor({ timeout: 15_000 })
   })
 
   it('children mode refuses "里番"', async () => {

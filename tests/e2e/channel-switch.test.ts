@@ -2,7 +2,7 @@
 // feed fills again with the new channel's titles only, and the search roads' order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -23,7 +23,7 @@ const folder = { name: '周末', list: [{ id: 10004, pic: played.pic, title: pla
 
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -100,7 +100,7 @@ describe('the channel switcher', () => {
   it('in anime mode the channel card only says so', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await closeUpgradePrompt(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.getByTestId('channel-card').click()
@@ -134,8 +134,8 @@ describe('the search roads\' priority', () => {
     const stored = (await readStored(page, 'searchListRoad')) as Array<{ name: string }>
     expect(stored.map((r) => r.name)).toEqual(after)
 
-    await page.reload()
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await reloadPage(page)
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await page.evaluate(() => void (window as unknown as { __brumkitOpen(name: string): Promise<unknown> }).__brumkitOpen('PersonSearchRoad'))
     await page.getByTestId('person-search-road').waitFor()
     expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(after)

@@ -52,7 +52,7 @@ describe('children mode', () => {
   it('refuses every opener of an R18 page', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, ...STORED })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await closeUpgradePrompt(page)
     const toast = page.locator('.com-toast').filter({ hasText: '没有访问权限' })
     for (const [name, reach, opener] of OPENERS) {

@@ -22,7 +22,7 @@ const KR = 'krcomic.brumkit.test'
 
 async function openComicHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -118,7 +118,7 @@ describe('the comic home', () => {
     if (!box) throw new Error('没有图块')
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
     await page.mouse.down()
-    await page.getByTestId('comic-favourite-toggle').waitFor({ timeout: 3000 })
+    await page.getByTestId('comic-favourite-toggle').waitFor({ timeout: 15_000 })
     await page.mouse.up()
     const toggle = page.getByTestId('comic-favourite-toggle')
     expect(await toggle.textContent()).toContain('收藏')

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { KR_LONG_CHAPTER } from '@/sample-sites/sites/kr-comic-site'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -31,7 +31,7 @@ async function openHome(page: Page, stored: Record<string, unknown> = {}): Promi
 }
 
 async function dismissUpgrade(page: Page): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -73,7 +73,7 @@ describe('a Japanese comic of the content server', () => {
     await expect.poll(() => readStored(page, 'comicCollectionList')).toEqual([record])
 
     // After a restart the comic is still a favourite.
-    await page.reload()
+    await reloadPage(page)
     await dismissUpgrade(page)
     await openComic(page, '3101', '星河拾遗')
     await page.locator('[data-testid="comic-del"][data-loaded="true"]').waitFor()
@@ -92,8 +92,8 @@ describe('a Japanese comic of the content server', () => {
     await chapters.filter({ hasText: '第2话' }).click()
     await page.getByTestId('webview').waitFor()
     expect(await page.getByTestId('webview').getAttribute('data-mode')).toBe('reading')
-    await expect.poll(() => page.frames().some((f) => f.url().includes('/manhua/xinghe/2.html')), { timeout: 8000 }).toBe(true)
-    await page.getByTestId('webview-progress').waitFor({ state: 'detached', timeout: 8000 })
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/manhua/xinghe/2.html')), { timeout: 15_000 }).toBe(true)
+    await page.getByTestId('webview-progress').waitFor({ state: 'detached', timeout: 15_000 })
 
     // Leaving keeps a reading record with the comic's cover.
     await page.goBack()

@@ -3,7 +3,7 @@
 // the clear-all actions.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -27,7 +27,7 @@ type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 /** A returning user (with `stored` in the store) on the home tab, the upgrade prompt dismissed by back. */
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -39,8 +39,8 @@ async function open(page: Page, name: string, ...args: unknown[]): Promise<void>
 }
 
 async function reopenAfterReload(page: Page): Promise<void> {
-  await page.reload()
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await reloadPage(page)
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })

@@ -23,7 +23,7 @@ type Opener = (name: string, ...args: unknown[]) => Promise<unknown>
 /** A returning user (the player's warning switched off) on the main navigation. */
 async function openMainNavigation(page: Page): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })

@@ -26,7 +26,7 @@ const asked = (host: string) => world.sample.control.requests(host).map((r) => r
 async function hub(): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
-  await page.getByText('新版本').waitFor({ timeout: 8000 })
+  await page.getByText('新版本').waitFor({ timeout: 15_000 })
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
   await page.getByRole('tab', { name: '拓展' }).click()

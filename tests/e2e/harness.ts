@@ -123,7 +123,23 @@ export async function startAsReturningUser(world: World, page: Page, stored: Rec
       }),
     Object.entries(values),
   )
-  await page.reload()
+  await reloadPage(page)
+}
+
+/**
+ * Reloads the page. The running app may move its own history (the splash handing over to
+ * the main tabs) while the reload is pending, and Chromium then drops the reload with
+ * ERR_ABORTED; the reload is asked for again until one lands.
+ */
+export async function reloadPage(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.reload()
+      return
+    } catch (err) {
+      if (attempt >= 5 || !String(err).includes('ERR_ABORTED')) throw err
+    }
+  }
 }
 
 /** Closes the upgrade prompt a returning user meets at start, by the system back. */

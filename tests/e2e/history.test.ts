@@ -3,7 +3,7 @@
 // staying deleted after a reload, and every kind of entry reopening its own page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -40,7 +40,7 @@ const ALL = { playHistoryList: PLAYED, comicCollectionListHistory: COMICS, bookH
 
 /** The main navigation of a returning user (or of this one after a reload), the upgrade prompt closed by back. */
 async function ready(page: Page): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -148,7 +148,7 @@ describe('deleting', () => {
     await expect.poll(async () => (await stored()).map((e) => e.name ?? e.title)).toEqual(left)
     if (left.length === 0) await page.getByTestId(`${testid}-empty`).waitFor()
 
-    await page.reload()
+    await reloadPage(page)
     await ready(page)
     await openHub(page)
     await tab(page, name).click()

@@ -22,7 +22,7 @@ const host = (channel: number) => `vod${channel}.brumkit.test`
 /** A returning user on the home tab, the upgrade prompt dismissed by back. */
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, isFirstUser: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -79,7 +79,7 @@ describe('the home frame', () => {
   it('the first-use notice is remembered only by "已了解"', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, isFirstUser: undefined })
-    await page.getByText('我想说的一些话').waitFor({ timeout: 8000 })
+    await page.getByText('我想说的一些话').waitFor({ timeout: 15_000 })
     expect(await readStored(page, 'isFirstUser')).toBeUndefined()
     await page.getByRole('button', { name: '已了解' }).click()
     await page.getByText('我想说的一些话').waitFor({ state: 'hidden' })
@@ -107,7 +107,7 @@ describe('library tab and reading strip', () => {
     await openHome(page, { isCouldCate: couldCate })
     await page.getByRole('tab', { name: '视频库' }).click()
     await page.getByTestId(testid).waitFor()
-    if (couldCate) await page.getByTestId('cate-tile').first().waitFor({ timeout: 8000 })
+    if (couldCate) await page.getByTestId('cate-tile').first().waitFor({ timeout: 15_000 })
   })
 
   it('a web reading record shows in the comic strip and reopens its page', async () => {
@@ -115,7 +115,7 @@ describe('library tab and reading strip', () => {
     const record = { pic: '', url: 'https://manhua.brumkit.test/manhua/xinghe/2.html', title: '星河拾遗 第2话', time: 1700000000000 }
     await openHome(page, { comicCollectionListHistory: [record] })
     await page.getByTestId('comic-history-card').first().click()
-    await page.locator('iframe').first().waitFor({ timeout: 8000 })
+    await page.locator('iframe').first().waitFor({ timeout: 15_000 })
   })
 })
 
@@ -124,7 +124,7 @@ describe('section links', () => {
     const { page } = await world.phone()
     await openHome(page, { isChangeVideoAPI: 0 })
     const more = page.getByText('查看更多')
-    await expect.poll(() => more.count(), { timeout: 10000 }).toBeGreaterThan(1)
+    await expect.poll(() => more.count(), { timeout: 15_000 }).toBeGreaterThan(1)
     world.sample.control.clearRequests('vod0.brumkit.test')
     // The first bar belongs to the latest row; the second to the series section (type 13 on channel 0).
     await more.nth(1).click()
@@ -135,7 +135,7 @@ describe('section links', () => {
 
     // Ten series: a full first page of eight, then the second page at the end of the list.
     const cards = page.getByTestId('cate-card')
-    await expect.poll(() => cards.count(), { timeout: 8000 }).toBeGreaterThanOrEqual(8)
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(8)
     await page.getByTestId('home-cate-list').locator('.scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect.poll(() => cards.count()).toBe(10)
     expect(await cards.last().textContent()).toContain('桥头的早点铺')

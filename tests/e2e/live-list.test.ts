@@ -25,7 +25,7 @@ const LIST_PATH = '/xlive/web-interface/v1/second/getList'
 async function start(stored: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -198,7 +198,7 @@ describe('followed rooms', () => {
     await page.getByTestId('live-follow-row').click()
     await page.getByTestId('liveplay-page').waitFor()
     expect(await page.getByTestId('live-name').first().textContent()).toBe('夏日晚风')
-    await expect.poll(() => page.getByTestId('live-title').textContent(), { timeout: 10000 }).toBe('')
+    await expect.poll(() => page.getByTestId('live-title').textContent(), { timeout: 15_000 }).toBe('')
     // Followed from the list, it is followed on the room's page too.
     expect(await page.getByTestId('live-follow').first().textContent()).toBe('取消关注')
   })

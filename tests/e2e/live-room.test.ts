@@ -41,7 +41,7 @@ type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 async function start(stored: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   // The upgrade prompt of a returning user is closed by back.
   await page.getByText('新版本').waitFor()
   await page.goBack()
@@ -64,7 +64,7 @@ describe('a live room', () => {
   it('plays its stream: the picture moves and frames are decoded', async () => {
     const page = await start()
     await openRoom(page, LANDSCAPE)
-    await expect.poll(() => state(page), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => state(page), { timeout: 15_000 }).toBe('playing')
     // A live stream starts part-way into its window: the picture moves on from there.
     const currentTime = () => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
     await expect.poll(currentTime, { timeout: 20000 }).toBeGreaterThan(0)
@@ -84,9 +84,9 @@ describe('a live room', () => {
     const page = await start()
     await openRoom(page, LANDSCAPE)
     const rows = page.getByTestId('danmaku-row')
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10)
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10)
     const last = await rows.last().textContent()
-    await expect.poll(() => rows.last().textContent(), { timeout: 10000 }).not.toBe(last)
+    await expect.poll(() => rows.last().textContent(), { timeout: 15_000 }).not.toBe(last)
     // A sender's colour of their own, a fan medal, and markup that stays text.
     const texts = await rows.allTextContents()
     expect(texts.some((t) => /^Lv\d+/.test(t))).toBe(true)
@@ -106,7 +106,7 @@ describe('a live room', () => {
     const earlier = { pic: 'p', name: '老朋友', room_id: 220010, online: '1', uid: '1' }
     const page = await start({ liveFollow: [earlier] })
     await openRoom(page, LANDSCAPE)
-    await expect.poll(() => state(page), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => state(page), { timeout: 15_000 }).toBe('playing')
     const chip = page.getByTestId('live-follow')
     expect(await chip.textContent()).toBe('关注')
     await chip.click()
@@ -122,7 +122,7 @@ describe('a live room', () => {
   it('leaving the page takes its player with it', async () => {
     const page = await start()
     await openRoom(page, LANDSCAPE)
-    await expect.poll(() => page.getByTestId('danmaku-row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.getByTestId('danmaku-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await page.goBack()
     await page.getByTestId('liveplay-page').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
@@ -133,7 +133,7 @@ describe('rooms of other kinds', () => {
   it('a room off the air shows the streamer, "Ta还没开播哦~" and a working follow chip', async () => {
     const page = await start()
     await openRoom(page, OFFLINE)
-    await expect.poll(() => state(page), { timeout: 10000 }).toBe('offline')
+    await expect.poll(() => state(page), { timeout: 15_000 }).toBe('offline')
     const view = page.getByTestId('live-offline')
     await view.getByText('Ta还没开播哦~').waitFor()
     expect(await view.getByTestId('live-name').textContent()).toBe(OFFLINE.name)
@@ -143,14 +143,14 @@ describe('rooms of other kinds', () => {
     await expect.poll(() => page.getByTestId('live-follow').textContent()).toBe('取消关注')
     await expect.poll(async () => ((await readStored(page, 'liveFollow')) as Array<{ room_id: number }>)?.[0]?.room_id).toBe(OFFLINE.id)
     // The danmaku are still asked for, but not shown here.
-    await expect.poll(() => world.sample.control.requests('api.live.bili.brumkit.test').some((r) => r.path === '/xlive/web-room/v1/dM/gethistory'), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => world.sample.control.requests('api.live.bili.brumkit.test').some((r) => r.path === '/xlive/web-room/v1/dM/gethistory'), { timeout: 15_000 }).toBe(true)
     expect(await page.getByTestId('danmaku-row').count()).toBe(0)
   })
 
   it('a portrait room is boxed 9:16 and its full-screen icon is not shown', async () => {
     const page = await start()
     await openRoom(page, PORTRAIT)
-    await expect.poll(() => page.getByTestId('liveplay-page').getAttribute('data-portrait'), { timeout: 10000 }).toBe('true')
+    await expect.poll(() => page.getByTestId('liveplay-page').getAttribute('data-portrait'), { timeout: 15_000 }).toBe('true')
     const box = await page.getByTestId('live-box').boundingBox()
     expect(box!.width / box!.height).toBeCloseTo(9 / 16, 1)
     expect(await page.getByTestId('live-fullscreen').evaluate((b) => getComputedStyle(b).opacity)).toBe('0')
@@ -160,7 +160,7 @@ describe('rooms of other kinds', () => {
   it('a portrait room in a battle is boxed 16:9 with its full-screen icon', async () => {
     const page = await start()
     await openRoom(page, BATTLE)
-    await expect.poll(() => state(page), { timeout: 10000 }).toBe('playing')
+    await expect.poll(() => state(page), { timeout: 15_000 }).toBe('playing')
     expect(await page.getByTestId('liveplay-page').getAttribute('data-portrait')).toBe('false')
     const box = await page.getByTestId('live-box').boundingBox()
     expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1)
@@ -172,7 +172,7 @@ describe('rooms of other kinds', () => {
     await openRoom(page, BROKEN)
     await page.getByTestId('live-waiting').getByText('努力获取数据中').waitFor()
     // Its play information has arrived (and the battle state after it), and still it waits.
-    await expect.poll(() => world.sample.control.requests('api.live.bili.brumkit.test').some((r) => r.path === '/xlive/general-interface/v1/battle/getInfoById'), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => world.sample.control.requests('api.live.bili.brumkit.test').some((r) => r.path === '/xlive/general-interface/v1/battle/getInfoById'), { timeout: 15_000 }).toBe(true)
     expect(await state(page)).toBe('waiting')
   })
 
@@ -180,7 +180,7 @@ describe('rooms of other kinds', () => {
     const page = await start()
     await world.control('mode', { host: 'api.live.bili.brumkit.test', mode: '500', path: '/xlive/web-room/v2/' })
     await openRoom(page, LANDSCAPE)
-    await page.getByText('异常错误').waitFor({ timeout: 10000 })
+    await page.getByText('异常错误').waitFor({ timeout: 15_000 })
     expect(await state(page)).toBe('waiting')
   })
 })

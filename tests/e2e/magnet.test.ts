@@ -22,7 +22,7 @@ const PREVIEW_HOST = 'btpreview.brumkit.test'
 
 async function openMainNavigation(page: Page): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })

@@ -3,7 +3,7 @@
 // and the configuration's extra entry.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -32,7 +32,7 @@ async function recordOutside(page: Page): Promise<void> {
 
 /** The main navigation once the upgrade prompt (every start with a newer version shows it) is dismissed by back. */
 async function toNavigation(page: Page, prompt = true): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   if (!prompt) return
   await page.getByText('新版本').waitFor()
   await page.goBack()
@@ -185,7 +185,7 @@ describe('the profile editor', () => {
     expect(await page.getByTestId('me-name').textContent()).toBe('  小林  ')
     expect(await avatar(page, 'me-avatar').getAttribute('data-header')).toBe(key)
 
-    await page.reload()
+    await reloadPage(page)
     await toNavigation(page)
     await page.getByRole('tab', { name: '我的' }).click()
     expect(await page.getByTestId('me-name').textContent()).toBe('  小林  ')

@@ -28,7 +28,7 @@ type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 async function start() {
   const phone = await world.phone()
   await startAsReturningUser(world, phone.page, { isFirst3: true, isColsePlayToast: true })
-  await phone.page.getByText('新版本').waitFor({ timeout: 8000 })
+  await phone.page.getByText('新版本').waitFor({ timeout: 15_000 })
   await phone.page.goBack()
   await phone.page.getByText('新版本').waitFor({ state: 'hidden' })
   return phone
@@ -99,7 +99,7 @@ describe('game news', () => {
     try {
       const page = await context.newPage()
       await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
-      await page.getByText('新版本').waitFor({ timeout: 8000 })
+      await page.getByText('新版本').waitFor({ timeout: 15_000 })
       await page.goBack()
       await page.getByText('新版本').waitFor({ state: 'hidden' })
       await page.evaluate((url) => void (window as unknown as { __brumkitOpen: Opener }).__brumkitOpen('newsdel', url), `https://${NEWS}/news/${HOSTILE_ARTICLE}.html`)

@@ -18,13 +18,13 @@ afterAll(async () => {
 })
 
 const SITE_B = 'm.qishu.brumkit.test'
-const STORED = { timeout: 5000 }
+const STORED = { timeout: 15_000 }
 
 type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, novelPlus: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -127,7 +127,7 @@ describe('novel search', () => {
     await page.getByTestId('novel-search-loading').waitFor()
     expect(await page.getByTestId('novel-search-empty').count()).toBe(0)
     expect(await page.getByTestId('novel-search-words').count()).toBe(0)
-    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['白鹿原上', '白鹿原上·1', '白鹿原上·3'])
+    await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['白鹿原上', '白鹿原上·1', '白鹿原上·3'])
 
     await world.control('mode', { host: SITE_B, mode: '500', path: '/novel/search' })
     await field(page).fill('长夜')

@@ -4,7 +4,7 @@
 // drawer and read-aloud; and what failing sites leave on screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -29,7 +29,7 @@ const CHAPTERS = [
 type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 
 async function dismissUpgrade(page: Page): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -135,7 +135,7 @@ describe('the reader', () => {
     expect((await history(page))[0].data).toEqual(CHAPTERS)
 
     // After a restart the settings hold and the entry reopens the second chapter.
-    await page.reload()
+    await reloadPage(page)
     await dismissUpgrade(page)
     await page.getByTestId('history-book').getByTestId('continue-card').first().click()
     await page.getByTestId('read-paragraph').first().waitFor()

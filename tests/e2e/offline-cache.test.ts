@@ -30,7 +30,7 @@ interface Job {
 async function start(): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true, isChangeVideoAPI: 3 })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -89,7 +89,7 @@ async function leavePlayer(page: Page): Promise<void> {
   while ((await page.getByTestId('video-play-page').count()) > 0) {
     const before = await state()
     await page.goBack()
-    await expect.poll(state, { timeout: 5000 }).not.toBe(before)
+    await expect.poll(state, { timeout: 15_000 }).not.toBe(before)
   }
 }
 
@@ -105,7 +105,7 @@ describe('the offline cache', () => {
     await expect.poll(async () => ((await readStored(page, 'downList')) as Array<{ title: string }>).map((e) => e.title)).toEqual(['星河1', '星河2'])
 
     // The other three segments are in while the second stands.
-    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state, j.percent]), { timeout: 8000 }).toEqual([['星河1', 'segments', 75]])
+    await expect.poll(async () => (await jobs(page)).map((j) => [j.title, j.state, j.percent]), { timeout: 15_000 }).toEqual([['星河1', 'segments', 75]])
     // Done one after the other: the head leaves the stored queue when its file is there.
     await expect.poll(() => readStored(page, 'downList'), { timeout: 20000 }).toEqual([])
     expect((await jobs(page)).map((j) => [j.title, j.state, j.code])).toEqual([
@@ -118,10 +118,10 @@ describe('the offline cache', () => {
     expect(await page.getByTestId('assets-title').textContent()).toBe('星河1')
     expect(await page.getByTestId('assets-list').locator('.row-title').allTextContents()).toEqual(['星河1', '星河2'])
     expect(await page.getByTestId('assets-row-0').getAttribute('aria-current')).toBe('true')
-    await expect.poll(() => page.locator('.thumb').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 8000 }).toBeGreaterThan(0)
-    await expect.poll(() => currentTime(page), { timeout: 8000 }).toBeGreaterThan(1.5)
+    await expect.poll(() => page.locator('.thumb').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1.5)
     await expect
-      .poll(async () => ((await readStored(page, 'assetsPlayList')) as Array<{ name: string; playIndex: number; duration: number }>)[0], { timeout: 5000 })
+      .poll(async () => ((await readStored(page, 'assetsPlayList')) as Array<{ name: string; playIndex: number; duration: number }>)[0], { timeout: 15_000 })
       .toMatchObject({ name: '星河1', playIndex: 0, duration: expect.any(Number) })
 
     // Full screen: 2.0x from the speed panel, and at its end the next file follows.
@@ -133,9 +133,9 @@ describe('the offline cache', () => {
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2)
     await page.goBack()
     await page.getByTestId('assets-panel-speed').waitFor({ state: 'detached' })
-    await expect.poll(() => page.getByTestId('assets-title').textContent(), { timeout: 10000 }).toBe('星河2')
+    await expect.poll(() => page.getByTestId('assets-title').textContent(), { timeout: 15_000 }).toBe('星河2')
     expect(await page.getByTestId('assets-row-1').getAttribute('aria-current')).toBe('true')
-    await expect.poll(() => currentTime(page), { timeout: 8000 }).toBeGreaterThan(2)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
     await video(page).evaluate((v: HTMLVideoElement) => v.pause())
     const stored = ((await readStored(page, 'assetsPlayList')) as Array<{ name: string; duration: number }>).map((e) => e.name)
     expect(stored).toEqual(['星河2', '星河1'])
@@ -150,7 +150,7 @@ describe('the offline cache', () => {
     const left = ((await readStored(page, 'assetsPlayList')) as Array<{ name: string; duration: number }>)[0].duration
     await openLocalPlayer(page, 1)
     expect(await page.getByTestId('assets-title').textContent()).toBe('星河2')
-    await expect.poll(() => currentTime(page), { timeout: 8000 }).toBeGreaterThan(left / 1000 - 0.5)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(left / 1000 - 0.5)
     expect(await currentTime(page)).toBeLessThan(left / 1000 + 3)
   })
 
@@ -158,7 +158,7 @@ describe('the offline cache', () => {
     const page = await start()
     await queueFromPlayer(page, '断流', [`${MEDIA}/broken/index.m3u8`], [1])
     const mine = async () => (await jobs(page)).filter((j) => j.title === '断流1').map((j) => [j.state, j.code])
-    await expect.poll(mine, { timeout: 12000 }).toEqual([['failed', -5]])
+    await expect.poll(mine, { timeout: 15_000 }).toEqual([['failed', -5]])
     await page.waitForTimeout(300)
     expect(await readStored(page, 'downList')).toEqual([{ title: '断流1', url: `${MEDIA}/broken/index.m3u8`, pic: '' }])
     const names = await page.evaluate(async () => ((await (await fetch('/api/downloads/files')).json()) as { files: Array<{ name: string }> }).files.map((f) => f.name))

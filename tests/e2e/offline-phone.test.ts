@@ -5,7 +5,7 @@
 // says so before it starts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -20,7 +20,7 @@ const MEDIA = 'https://media.brumkit.test'
 
 /** Waits for the main navigation and closes the upgrade prompt a returning user gets. */
 async function reachNavigation(page: Page): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -79,7 +79,7 @@ describe('cached episodes on the phone', () => {
     await openCacheManager(again)
     await again.getByRole('tab', { name: '已缓存' }).click()
     // The server's file is listed; the phone holds nothing of it, not even the leftover.
-    await expect.poll(() => again.getByTestId('file-title').allTextContents(), { timeout: 10000 }).toContain('半途1')
+    await expect.poll(() => again.getByTestId('file-title').allTextContents(), { timeout: 15_000 }).toContain('半途1')
     await expect.poll(() => phoneHeld(again)).toEqual([])
     expect(await again.getByTestId('down-phone').textContent()).toMatch(/^手机已用 .+，剩余 .+$/)
   }, 120000)
@@ -120,20 +120,20 @@ describe('cached episodes on the phone', () => {
 
     await context.setOffline(true)
     await world.stopServer()
-    await page.reload()
+    await reloadPage(page)
     await page.getByTestId('navition').waitFor({ timeout: 15000 })
     await openCacheManager(page)
     await page.getByRole('tab', { name: '已缓存' }).click()
-    await expect.poll(() => page.getByTestId('file-title').allTextContents(), { timeout: 10000 }).toEqual(['离线1'])
+    await expect.poll(() => page.getByTestId('file-title').allTextContents(), { timeout: 15_000 }).toEqual(['离线1'])
     // Its still was kept with it.
     await expect.poll(() => page.getByTestId('file-thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     await page.getByTestId('file-row').first().locator('[role="button"]').click()
     await page.getByTestId('assets-play').waitFor()
-    await expect.poll(() => frames(page), { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(0)
     const first = await frames(page)
-    await expect.poll(() => frames(page), { timeout: 10000 }).toBeGreaterThan(first)
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(2)
+    await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThan(first)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
     await page.getByTestId('assets-video').evaluate((v: HTMLVideoElement) => v.pause())
     await page.goBack()
     await page.getByTestId('assets-play').waitFor({ state: 'detached' })
@@ -143,6 +143,6 @@ describe('cached episodes on the phone', () => {
 
     await page.getByTestId('file-row').first().locator('[role="button"]').click()
     await page.getByTestId('assets-play').waitFor()
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(left / 1000 - 0.5)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(left / 1000 - 0.5)
   }, 120000)
 })

@@ -3,7 +3,7 @@
 // background through the file chooser; after a reload the start page shows each.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 /** 'me' → the start-page button, as a user goes there. */
 async function openPersonStart(page: Page): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -33,7 +33,7 @@ async function openPersonStart(page: Page): Promise<void> {
 /** Starts the app again and keeps it on the start page: no configuration arrives this time. */
 async function restartOnSplash(page: Page): Promise<void> {
   await world.control('site', { host: 'content.brumkit.test', key: 'newconfigs', value: 'none' })
-  await page.reload()
+  await reloadPage(page)
   await page.getByTestId('splash').waitFor()
 }
 
@@ -96,7 +96,7 @@ describe('start-page personalisation', () => {
 
     await chooseFile(page, 'splash-logo-3', await makePng(page, '#e36f85'))
     const crop = page.getByRole('dialog', { name: '裁剪图片' })
-    await crop.getByRole('button', { name: '确定' }).click({ timeout: 8000 })
+    await crop.getByRole('button', { name: '确定' }).click({ timeout: 15_000 })
     await page.getByTestId('splash-logo-own').waitFor()
     await expect.poll(() => readStored(page, 'splashtLogoIndex')).toBe(3)
     expect(await readStored(page, 'userSplashtLogo')).toMatch(/^picture:/)

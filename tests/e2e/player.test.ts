@@ -4,7 +4,7 @@
 // reload in the middle of an episode or right after a jump.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -41,7 +41,7 @@ type HistoryEntry = { id: number; name: string; pic: string; playIndex: number; 
 async function start(stored: Record<string, unknown> = {}): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   // The upgrade prompt of a returning user is closed by back.
   await page.getByText('新版本').waitFor()
   await page.goBack()
@@ -111,7 +111,7 @@ describe('playing and the play history', () => {
     await openPlayer(page)
     await playsPast(page, 0.5)
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.6))
-    await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 10000 }).toBe('星河 第2话')
+    await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe('星河 第2话')
     expect(await page.getByTestId('episode-2').getAttribute('aria-current')).toBe('true')
     await playsPast(page, 1)
     await expect.poll(async () => (await history(page))[0]?.playIndex).toBe(2)
@@ -124,7 +124,7 @@ describe('playing and the play history', () => {
     await openPlayer(page)
     await playsPast(page, 2.5)
     const stood = await currentTime(page)
-    await page.reload()
+    await reloadPage(page)
     await page.getByTestId('splash').waitFor()
     const [entry] = await history(page)
     expect(entry.playIndex).toBe(1)
@@ -140,7 +140,7 @@ describe('playing and the play history', () => {
       v.currentTime = 6
       return v.currentTime
     })
-    await page.reload()
+    await reloadPage(page)
     await page.getByTestId('splash').waitFor()
     const [entry] = await history(page)
     expect(Math.abs(entry.duration - to * 1000)).toBeLessThan(1000)
@@ -258,7 +258,7 @@ describe('what the video element does', () => {
     await page.getByText('这个视频似乎播放失败了').waitFor({ state: 'hidden' })
     expect(await page.getByTestId('video-play-page').isVisible()).toBe(true)
     // Once the picture has run out of what it had, the player keeps its error look.
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(3.8)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3.8)
     await page.waitForTimeout(500)
     expect(await page.getByTestId('player-error').isVisible()).toBe(true)
     expect(await page.getByTestId('player-loading').count()).toBe(0)

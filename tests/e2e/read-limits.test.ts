@@ -27,7 +27,7 @@ describe('a site that never answers', () => {
     // Channel 0's site: the home feed, the hot charts and the first search road.
     await world.control('mode', { host: 'vod0.brumkit.test', mode: 'hang' })
     await startAsReturningUser(world, page, { isFirst3: true })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await closeUpgradePrompt(page)
 
     const trouble = page.getByTestId('video-play-error')

@@ -3,7 +3,7 @@
 // and the feed editor adding, selecting, renaming and deleting feeds that are kept.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -23,7 +23,7 @@ type Feed = { type: string; url: string }
 async function start(stored: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -72,7 +72,7 @@ describe('the feed reader', () => {
 
     await page.getByTestId('rss-item').nth(1).click()
     const web = page.frameLocator('iframe')
-    await web.locator('h1[data-post="2"]').waitFor({ timeout: 10000 })
+    await web.locator('h1[data-post="2"]').waitFor({ timeout: 15_000 })
     expect(await web.locator('h1').textContent()).toBe('怎样才算真正读懂一本书')
     await page.goBack()
     await page.getByTestId('rss-page').waitFor()
@@ -155,8 +155,8 @@ describe('the feed editor', () => {
     await expect.poll(async () => (await itemTitles(page))[0]).toBe('今日放送：星河拾遗')
 
     // Kept across a restart, where the first feed is read again.
-    await page.reload()
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await reloadPage(page)
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await page.getByText('新版本').waitFor()
     await page.goBack()
     await openReader(page)

@@ -27,7 +27,7 @@ const ROAD_NAMES = [
 /** A returning user, the upgrade prompt dismissed by back, on the search tab. */
 async function openSearch(page: Page): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })

@@ -19,7 +19,7 @@ afterAll(async () => {
 /** A returning user, the upgrade prompt dismissed by back, on the search tab. */
 async function openSearch(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })

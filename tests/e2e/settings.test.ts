@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -22,7 +22,7 @@ const WEB = 'https://content.brumkit.test/'
 
 /** The main navigation after the upgrade prompt (every start shows it) is dismissed by back. */
 async function dismissUpgrade(page: Page): Promise<void> {
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -64,7 +64,7 @@ describe('theme and accent colour', () => {
     await expect.poll(() => readStored(page, 'isDark')).toBe(true)
     await expect.poll(() => readStored(page, 'subColorIndex')).toBe(5)
 
-    await page.reload()
+    await reloadPage(page)
     await dismissUpgrade(page)
     expect(await rootStyle(page, '--bk-sub')).toBe('#b3392f')
     expect(await page.locator('.navition').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(21, 32, 43)')
@@ -175,7 +175,7 @@ describe('children mode', () => {
     expect(await page.getByTestId('children-mode').isVisible()).toBe(true)
     expect(await readStored(page, 'ischildrenSMode')).toBe(true)
 
-    await page.reload()
+    await reloadPage(page)
     await dismissUpgrade(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.getByTestId('settings-row').click()

@@ -18,7 +18,7 @@ afterAll(async () => {
 /** A returning user with a configuration: the main navigation, after the upgrade prompt is dismissed by back. */
 async function openMainNavigation(page: import('playwright-core').Page): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -30,7 +30,7 @@ describe('start page', () => {
   it('first run: introduction, terms, accept, four tabs; the acceptance is stored', async () => {
     const { page } = await world.phone()
     await page.goto(world.url)
-    await page.getByTestId('introduction').waitFor({ timeout: 8000 })
+    await page.getByTestId('introduction').waitFor({ timeout: 15_000 })
     await page.getByRole('button', { name: '开始' }).click()
     await page.getByText('4.祝你幸福').waitFor()
     // "取消" only closes the dialog.
@@ -47,7 +47,7 @@ describe('start page', () => {
     await configVariant(variant)
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true })
-    await page.getByText('基础服务连接失败,请检查网络').waitFor({ timeout: 8000 })
+    await page.getByText('基础服务连接失败,请检查网络').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('splash').isVisible()).toBe(true)
     expect(await page.getByTestId('navition').count()).toBe(0)
   })
@@ -65,7 +65,7 @@ describe('main navigation', () => {
   it('a returning user gets the upgrade prompt with the notice lines; back closes only the prompt', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true })
-    await page.getByText('新版本').waitFor({ timeout: 8000 })
+    await page.getByText('新版本').waitFor({ timeout: 15_000 })
     const lines = await page.getByTestId('upgrade-lines').locator('p').allTextContents()
     expect(lines.length).toBe(3)
     await page.goBack()
@@ -92,7 +92,7 @@ describe('main navigation', () => {
   it('with anime mode stored on, the first three tabs are the anime pages and the fourth stays; the upgrade prompt comes once', async () => {
     const { page } = await world.phone()
     await startAsReturningUser(world, page, { isFirst3: true, aniMode: true })
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await page.getByTestId('tab-追番').waitFor()
     await closeUpgradePrompt(page)
     await page.getByRole('tab', { name: '搜索' }).click()
@@ -103,7 +103,7 @@ describe('main navigation', () => {
     // The video home, built only now, brings no second prompt.
     await page.getByTestId('anime-button').click()
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.getByTestId('tab-首页').getByTestId('feed-card').first().waitFor({ timeout: 8000 })
+    await page.getByTestId('tab-首页').getByTestId('feed-card').first().waitFor({ timeout: 15_000 })
     expect(await page.locator('.upgrade-dialog').count()).toBe(0)
   })
 

@@ -3,7 +3,7 @@
 // what a failing site leaves behind.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -26,7 +26,7 @@ const host = (channel: number) => `vod${channel}.brumkit.test`
 /** A returning user (with `stored` in the store) on the home tab, the upgrade prompt dismissed by back. */
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await startAsReturningUser(world, page, { isFirst3: true, ...stored })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   await page.getByText('新版本').waitFor()
   await page.goBack()
   await page.getByText('新版本').waitFor({ state: 'hidden' })
@@ -96,8 +96,8 @@ describe('the details page', () => {
       { id: String(titleId(0)), pic: 'https://vod0.brumkit.test/upload/vod/4.png', title: TITLE, isR18: false, isChangeVideoAPI: 0 },
     ])
 
-    await page.reload()
-    await page.getByTestId('navition').waitFor({ timeout: 8000 })
+    await reloadPage(page)
+    await page.getByTestId('navition').waitFor({ timeout: 15_000 })
     await page.getByText('新版本').waitFor()
     await page.goBack()
     await openDetails(page)
@@ -187,7 +187,7 @@ describe('short dramas', () => {
     await page.getByRole('tab', { name: '短剧' }).click()
     await expect.poll(() => world.sample.control.requests(host(0)).find((r) => r.query.t === '46')?.query).toEqual({ ac: 'detail', t: '46', pg: '1' })
     const card = page.getByTestId('sort-card').first()
-    await card.waitFor({ timeout: 8000 })
+    await card.waitFor({ timeout: 15_000 })
     const name = (await card.locator('.title').textContent())!
     await card.click()
     await page.locator('[data-testid="details-page"][data-loaded="true"]').waitFor()

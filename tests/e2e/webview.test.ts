@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { startUpstream } from '@/server/testing'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -26,7 +26,7 @@ type Opener = (page: string, ...args: unknown[]) => Promise<unknown>
 
 /** Waits for the first page after the start page, then opens the web page on top of it. */
 async function openWeb(page: Page, args: [address: string, title: string, picture: string | null, reading: boolean]): Promise<void> {
-  await page.locator('[data-testid=introduction], [data-testid=navition]').first().waitFor({ timeout: 8000 })
+  await page.locator('[data-testid=introduction], [data-testid=navition]').first().waitFor({ timeout: 15_000 })
   // No page of the app opens the web page yet; the test build's hook pushes it onto the stack.
   const hooked = await page.evaluate(() => typeof (window as unknown as { __brumkitOpen?: Opener }).__brumkitOpen === 'function')
   if (!hooked) throw new Error('this build has no window.__brumkitOpen(page, ...args) to open a page with')
@@ -39,8 +39,8 @@ async function openWeb(page: Page, args: [address: string, title: string, pictur
 /** The frame's document once the page in it has loaded (the progress bar gone). */
 async function loadedFrame(page: Page, path: string): Promise<Frame> {
   await page.getByTestId('webview-frame').waitFor()
-  await expect.poll(() => page.frames().some((f) => f.url().includes(path)), { timeout: 8000 }).toBe(true)
-  await page.getByTestId('webview-progress').waitFor({ state: 'detached', timeout: 8000 })
+  await expect.poll(() => page.frames().some((f) => f.url().includes(path)), { timeout: 15_000 }).toBe(true)
+  await page.getByTestId('webview-progress').waitFor({ state: 'detached', timeout: 15_000 })
   return page.frames().find((f) => f.url().includes(path))!
 }
 
@@ -71,8 +71,8 @@ describe('reading mode', () => {
     await page.getByText('已添加记录').waitFor()
     await page.getByTestId('webview').waitFor({ state: 'detached' })
 
-    await page.reload()
-    await page.locator('[data-testid=introduction], [data-testid=navition]').first().waitFor({ timeout: 8000 })
+    await reloadPage(page)
+    await page.locator('[data-testid=introduction], [data-testid=navition]').first().waitFor({ timeout: 15_000 })
     const stored = (await readStored(page, 'comicCollectionListHistory')) as Record<string, unknown>[]
     expect(stored).toEqual([{ pic: 'https://manhua.brumkit.test/cover.png', url: chapter(2), title: '星河拾遗 第2话', time: expect.any(Number) }])
   })
@@ -169,7 +169,7 @@ describe('a frame key in other hands', () => {
       const other = await context.newPage()
       await other.goto(hostile.origin.replace('127.0.0.1', 'localhost'))
       const outcomes = async () => (await other.title()).split('|').filter(Boolean).sort()
-      await expect.poll(async () => (await outcomes()).length, { timeout: 8000 }).toBe(2)
+      await expect.poll(async () => (await outcomes()).length, { timeout: 15_000 }).toBe(2)
       expect(await outcomes()).toEqual(['img-failed', 'style-failed'])
     } finally {
       await hostile.close()

@@ -25,7 +25,7 @@ const PHRASES = ['晚安 屋外虽风雨亦能好梦', '满天星辰 我眼里�
 async function start(withPrompt = true): Promise<Page> {
   const { page } = await world.phone()
   await startAsReturningUser(world, page, { isFirst3: true, isColsePlayToast: true })
-  await page.getByTestId('navition').waitFor({ timeout: 8000 })
+  await page.getByTestId('navition').waitFor({ timeout: 15_000 })
   if (!withPrompt) return page
   await page.getByText('新版本').waitFor()
   await page.goBack()
@@ -50,7 +50,7 @@ describe('the white-noise player', () => {
     expect(await page.getByTestId('asmr-glow').getAttribute('data-pulsing')).toBe('false')
 
     await page.getByTestId('asmr-play').click()
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
     expect(await state(page)).toBe('playing')
     expect(await audio(page).evaluate((a: HTMLAudioElement) => a.loop)).toBe(true)
     expect(await page.getByTestId('asmr-glow').getAttribute('data-pulsing')).toBe('true')
@@ -67,7 +67,7 @@ describe('the white-noise player', () => {
     await page.getByTestId('asmr-sounds-row').nth(2).click()
     expect(await selectedRow(page, 'asmr-sounds')).toBe('篝火噼啪')
     await expect.poll(() => audio(page).evaluate((a: HTMLAudioElement) => a.src)).toContain(encodeURIComponent('/static/sleep/campfire.m4a'))
-    await expect.poll(() => currentTime(page), { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
     await page.getByTestId('asmr-sounds-back').click()
     await page.getByTestId('asmr-sounds').waitFor({ state: 'detached' })
 

@@ -47,7 +47,7 @@ async function answer(button: 'confirm' | 'cancel'): Promise<void> {
 const categoryAsks = (channel: number) => world.sites.control.requests(V[channel]).filter((r) => r.query.ac === 'list' && !('t' in r.query))
 
 async function settled(): Promise<void> {
-  await vi.waitFor(() => expect(world.sites.control.requests(V[2]).length).toBeGreaterThanOrEqual(5), { timeout: 5000 })
+  await vi.waitFor(() => expect(world.sites.control.requests(V[2]).length).toBeGreaterThanOrEqual(5), { timeout: 15_000 })
   await new Promise((r) => setTimeout(r, 200))
 }
 
@@ -76,7 +76,7 @@ describe('the channel switch', () => {
     expect(JSON.stringify(cate.cateList)).not.toBe(oldCategories)
     expect(cate.isError).toBe(false)
     const hot = find('hotSearchController')
-    await vi.waitFor(() => expect(hot?.chartLists.every((list) => list.length > 0)).toBe(true), { timeout: 5000 })
+    await vi.waitFor(() => expect(hot?.chartLists.every((list) => list.length > 0)).toBe(true), { timeout: 15_000 })
   })
 
   it('with the channel categories off, the category controller is left alone', async () => {

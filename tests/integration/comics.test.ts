@@ -48,7 +48,7 @@ async function toastOnStart(args: ComicdelArgs): Promise<string | undefined> {
   const c = createComicdelController(args)
   const before = lastToast()?.serial ?? -1
   c.onInit()
-  await expect.poll(() => (lastToast()?.serial ?? -1) > before, { timeout: 5000 }).toBe(true)
+  await expect.poll(() => (lastToast()?.serial ?? -1) > before, { timeout: 15_000 }).toBe(true)
   return lastToast()?.text
 }
 

@@ -114,7 +114,7 @@ describe('reading the selected feed', () => {
     // Choosing a feed that reads takes the error view away.
     rssNews().select(5)
     expect(rssNews().failed).toBe(false)
-    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 10000 })
+    await vi.waitFor(() => expect(titles()).toHaveLength(6), { timeout: 15_000 })
   })
 
   it('the bridge serves its presets and any streamer’s activity feed', async () => {

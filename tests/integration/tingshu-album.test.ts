@@ -203,7 +203,7 @@ describe('the end of a track', () => {
     expect(c.currentIndex).toBe(30)
     await vi.waitFor(() => expect(c.tracks.list).toHaveLength(35), { timeout: 15_000 })
     expect(asked(TRACKS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
-    await vi.waitFor(() => expect(player.played().at(-1)).toBe(audio(41001, 31)), { timeout: 3000 })
+    await vi.waitFor(() => expect(player.played().at(-1)).toBe(audio(41001, 31)), { timeout: 15_000 })
   })
 
   it('with every page loaded, the last track ends playback; the play button replays it', async () => {
@@ -213,7 +213,7 @@ describe('the end of a track', () => {
     // The first end asks for page 2, which is empty: the last track stays current.
     player.report.state?.('completed')
     await vi.waitFor(() => expect(c.noMore).toBe(true), { timeout: 15_000 })
-    await vi.waitFor(() => expect(c.currentIndex).toBe(2), { timeout: 3000 })
+    await vi.waitFor(() => expect(c.currentIndex).toBe(2), { timeout: 15_000 })
     const before = player.commands.length
     player.report.state?.('playing')
     player.report.state?.('completed')

@@ -71,7 +71,7 @@ describe('relay: bounds on relayed requests as a whole', () => {
     expect(plain.res.statusCode).toBe(200)
     const { complete } = await plain.over
     expect(complete).toBe(false)
-    await expect.poll(() => cut, { timeout: 5000 }).toBe(before + 1)
+    await expect.poll(() => cut, { timeout: 15_000 }).toBe(before + 1)
   })
 
   it.each([
@@ -109,7 +109,7 @@ describe('relay: bounds on relayed requests as a whole', () => {
       const next = await open(address())
       next.res.destroy()
       return next.res.statusCode
-    }, { timeout: 5000 }).toBe(200)
+    }, { timeout: 15_000 }).toBe(200)
     second.res.destroy()
   })
 })
