@@ -93,8 +93,11 @@ class Ticket implements RelayTicket {
 
   private readonly closed = (): void => {
     this.gate.leave(this)
-    // A caller that went away cancels the outside request too.
-    if (!this.reply.raw.writableFinished) this.controller?.abort()
+    // A caller that went away cancels the outside request too, and what is read of its answer.
+    if (!this.reply.raw.writableFinished) {
+      this.controller?.abort()
+      this.body?.destroy()
+    }
   }
 }
 
