@@ -78,12 +78,18 @@ function setPlayPosition(p: { duration: number; id: number }): void {
   saveSoon()
 }
 
-/** Every view showing the list redraws the title's entry with the position written last. */
+/**
+ * Every view showing the list redraws the title's entry with the position written
+ * last, and the store's disk takes it now.
+ */
 function showPositions(id: number): void {
   const list = setData.playHistoryList
   const i = indexOfTitle(toRaw(list), id)
+  if (i < 0) return
   // A new object in the same place: the views see a change; the store's copy is the same.
-  if (i >= 0) list[i] = { ...toRaw(list[i]) }
+  list[i] = { ...toRaw(list[i]) }
+  save()
+  void storage.flush()
 }
 
 export const videoPlayHistoryMethod = { setHistory, setPlayPosition }
