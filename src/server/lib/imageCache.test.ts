@@ -80,3 +80,19 @@ describe('image cache: recency of use', () => {
     expect(hits('a1.png')).toBe(2)
   })
 })
+
+describe('image cache: keys', () => {
+  it.each([
+    ['the same address written differently', ['http://PICS.test/a.png', {}], ['http://pics.test/a.png', {}], true],
+    ['an address with and without a header sent', ['http://pics.test/a.png', {}], ['http://pics.test/a.png', { referer: 'http://x.test/' }], false],
+    ['a header that is never sent', ['http://pics.test/a.png', {}], ['http://pics.test/a.png', { 'x-own': '1' }], true],
+    ['a header name in another case', ['http://pics.test/a.png', { Referer: 'r' }], ['http://pics.test/a.png', { referer: 'r' }], true],
+    ['two addresses', ['http://pics.test/a.png', {}], ['http://pics.test/b.png', {}], false],
+  ] as const)('%s: one key each, asked for again and again', (_what, [urlA, headersA], [urlB, headersB], same) => {
+    const cache = cacheIn(tempDir())
+    const keys = [0, 1, 2].flatMap(() => [cache.keyFor(urlA, { ...headersA }), cache.keyFor(urlB, { ...headersB })])
+    expect(new Set(keys.filter((_, i) => i % 2 === 0)).size).toBe(1)
+    expect(new Set(keys.filter((_, i) => i % 2 === 1)).size).toBe(1)
+    expect(keys[0] === keys[1]).toBe(same)
+  })
+})

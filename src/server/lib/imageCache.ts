@@ -96,6 +96,7 @@ function prepare(db: Database.Database) {
 // file operations (each a round trip through the thread pool).
 const hotBytesMax = 16 * 1024 * 1024
 const hotImageMax = 1024 * 1024
+const plainKeysMax = 4096
 
 interface HotImage {
   bytes: Buffer
@@ -122,6 +123,8 @@ export class ImageCache implements ImageCacheService {
   private hotBytes = 0
   private flushTimer: NodeJS.Timeout | undefined
   private readonly flushUsesMs: number
+  // Address -> key of a request without headers.
+  private readonly plainKeys = new Map<string, string>()
 
   constructor(
     private readonly config: ImageCacheConfig,
@@ -140,8 +143,17 @@ export class ImageCache implements ImageCacheService {
   }
 
   keyFor(url: string, headers: Record<string, string> = {}): string {
+    // Most pictures are asked for by address alone, again and again: their keys are kept.
+    const plain = Object.keys(headers).length === 0
+    const known = plain ? this.plainKeys.get(url) : undefined
+    if (known) return known
     const sent = Object.entries(allowedHeaders(headers)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return createHash('sha256').update(`${normalUrl(url)}\n${JSON.stringify(sent)}`).digest('hex')
+    const key = createHash('sha256').update(`${normalUrl(url)}\n${JSON.stringify(sent)}`).digest('hex')
+    if (plain) {
+      if (this.plainKeys.size >= plainKeysMax) this.plainKeys.clear()
+      this.plainKeys.set(url, key)
+    }
+    return key
   }
 
   usage(): { entries: number; bytes: number } {

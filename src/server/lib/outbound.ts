@@ -347,6 +347,12 @@ function finishResponse(
     delete headers['content-encoding']
     delete headers['content-length']
   }
+  if (!decoder && Number.isFinite(declared)) {
+    // A body of a declared length cannot grow past it (checked above): it needs no
+    // counting, only the idle bound, so it goes on as it came, without a stream between.
+    boundIdle(res, ctx.idleMs)
+    return { status, headers, body: res, finalUrl: ctx.url.href, decoded: decodable }
+  }
   const guard = new BodyTap(ctx.maxBodyBytes, 0, ctx.idleMs)
   if (decoder) {
     link(res, decoder)
@@ -358,6 +364,23 @@ function finishResponse(
 }
 
 const ignore = (): void => undefined
+
+/**
+ * Ends `res` after `idleMs` without data, with the connection's own timer (the agent
+ * resets it when the connection goes back to the pool). Like link(), an error before
+ * the reader has attached is kept by the stream rather than left unhandled.
+ */
+function boundIdle(res: http.IncomingMessage, idleMs: number): void {
+  res.on('error', ignore)
+  const socket = res.socket
+  if (idleMs <= 0 || !socket) return
+  const idle = (): void => {
+    res.destroy(new OutboundError('timeout', `no data for ${idleMs} ms`))
+  }
+  socket.setTimeout(idleMs)
+  socket.once('timeout', idle)
+  res.once('close', () => socket.off('timeout', idle))
+}
 
 /**
  * `from` piped into `to`; an error of `from` ends `to` with it, and `to` closing early

@@ -32,22 +32,88 @@ export function isMediaType(contentType: string | string[] | undefined): boolean
 }
 
 export interface RelayTicket {
-  /** Aborted when the deadline passes or the caller goes away. */
-  signal: AbortSignal
+  /**
+   * Aborted when the deadline passes or the caller goes away. Made on first use: the
+   * relay cancels through the caller's connection and `remainingMs` instead.
+   */
+  readonly signal: AbortSignal
+  /** Time left until the deadline, for the wait for the outside answer. */
+  remainingMs(): number
   /** The answer turned out to be media: the longer deadline applies, counted from the start. */
   media(): void
-  /** Ends `body` with the deadline too (an answer read whole before anything is sent). */
+  /** Ends `body` with the deadline too, whether or not anything has been sent of it. */
   follow(body: Readable): void
 }
 
-/** Counts the relayed requests of one server and ends those that overrun. */
-export class RelayGate {
-  private running = 0
+const deadlinePassed = (): OutboundError => new OutboundError('timeout', 'the outside answer took longer than the relay allows')
 
-  constructor(private readonly limits: RelayLimitSettings) {}
+/** One relayed request's place: no timer and no abort controller of its own. */
+class Ticket implements RelayTicket {
+  private controller: AbortController | undefined
+  private body: Readable | undefined
+  /** The deadline has passed; the place is held until the reply closes. */
+  expired = false
+
+  constructor(
+    private readonly gate: RelayGate,
+    private readonly reply: FastifyReply,
+    private readonly start: number,
+    public deadline: number,
+  ) {
+    reply.raw.once('close', this.closed)
+  }
+
+  get signal(): AbortSignal {
+    this.controller ??= new AbortController()
+    if (this.expired && !this.controller.signal.aborted) this.controller.abort(deadlinePassed())
+    return this.controller.signal
+  }
+
+  remainingMs(): number {
+    return Math.max(1, this.deadline - Date.now())
+  }
+
+  media(): void {
+    const limits = this.gate.limits
+    this.deadline = this.start + Math.max(limits.deadlineMs, limits.mediaDeadlineMs)
+  }
+
+  follow(body: Readable): void {
+    this.body = body
+    if (this.expired) body.destroy(deadlinePassed())
+  }
+
+  expire(): void {
+    this.expired = true
+    this.controller?.abort(deadlinePassed())
+    this.body?.destroy(deadlinePassed())
+    // Headers already sent: the only way left to end it is to close the connection.
+    if (this.reply.raw.headersSent) this.reply.raw.destroy()
+  }
+
+  private readonly closed = (): void => {
+    this.gate.leave(this)
+    // A caller that went away cancels the outside request too, and what is read of its answer.
+    if (!this.reply.raw.writableFinished) {
+      this.controller?.abort()
+      this.body?.destroy()
+    }
+  }
+}
+
+/**
+ * Counts the relayed requests of one server and ends those that overrun. One timer
+ * serves them all, set for the earliest deadline: each request only joins a set.
+ */
+export class RelayGate {
+  private readonly live = new Set<Ticket>()
+  private timer: NodeJS.Timeout | undefined
+  private timerAt = Infinity
+
+  constructor(readonly limits: RelayLimitSettings) {}
 
   get active(): number {
-    return this.running
+    return this.live.size
   }
 
   /**
@@ -55,39 +121,40 @@ export class RelayGate {
    * taken. The deadline then aborts the outside request and cuts the answer short.
    */
   enter(request: FastifyRequest, reply: FastifyReply): RelayTicket {
-    if (this.running >= this.limits.maxConcurrent) {
-      throw new OutboundError('busy', `${this.running} outside requests are running; try again later`)
+    if (this.live.size >= this.limits.maxConcurrent) {
+      throw new OutboundError('busy', `${this.live.size} outside requests are running; try again later`)
     }
-    this.running++
     const start = Date.now()
-    const abort = new AbortController()
-    let timer: NodeJS.Timeout | undefined
-    const expire = (): void => {
-      abort.abort(new OutboundError('timeout', 'the outside answer took longer than the relay allows'))
-      // Headers already sent: the only way left to end it is to close the connection.
-      if (reply.raw.headersSent) reply.raw.destroy()
+    const ticket = new Ticket(this, reply, start, start + (wantsMedia(request.headers) ? this.limits.mediaDeadlineMs : this.limits.deadlineMs))
+    this.live.add(ticket)
+    this.wakeAt(ticket.deadline)
+    return ticket
+  }
+
+  leave(ticket: Ticket): void {
+    this.live.delete(ticket)
+  }
+
+  /** Deadlines only move later, so the timer is set again only for an earlier one. */
+  private wakeAt(at: number): void {
+    if (at >= this.timerAt) return
+    clearTimeout(this.timer)
+    this.timerAt = at
+    this.timer = setTimeout(this.sweep, Math.max(1, at - Date.now()))
+    // Nothing waits on it once its requests are gone.
+    this.timer.unref()
+  }
+
+  private readonly sweep = (): void => {
+    this.timer = undefined
+    this.timerAt = Infinity
+    const now = Date.now()
+    let next = Infinity
+    for (const ticket of this.live) {
+      if (ticket.expired) continue
+      if (ticket.deadline <= now) ticket.expire()
+      else next = Math.min(next, ticket.deadline)
     }
-    const limit = (ms: number): void => {
-      clearTimeout(timer)
-      timer = setTimeout(expire, Math.max(1, start + ms - Date.now()))
-    }
-    limit(wantsMedia(request.headers) ? this.limits.mediaDeadlineMs : this.limits.deadlineMs)
-    reply.raw.once('close', () => {
-      clearTimeout(timer)
-      this.running--
-      // A caller that went away cancels the outside request too.
-      if (!reply.raw.writableFinished) abort.abort()
-    })
-    return {
-      signal: abort.signal,
-      media: () => limit(Math.max(this.limits.deadlineMs, this.limits.mediaDeadlineMs)),
-      follow: (body) => {
-        const stop = (): void => {
-          body.destroy(abort.signal.reason instanceof Error ? abort.signal.reason : undefined)
-        }
-        if (abort.signal.aborted) stop()
-        else abort.signal.addEventListener('abort', stop, { once: true })
-      },
-    }
+    if (next !== Infinity) this.wakeAt(next)
   }
 }

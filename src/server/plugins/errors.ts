@@ -7,6 +7,9 @@ import { sharedPlugin } from '../lib/plugin.js'
  */
 export const errorsPlugin = sharedPlugin('errors', async (app) => {
   app.setErrorHandler((err, request, reply) => {
+    // A stream that fails before its first byte has had its headers copied onto the
+    // connection already; they describe that stream, not this answer.
+    if (!reply.raw.headersSent) for (const name of reply.raw.getHeaderNames()) reply.raw.removeHeader(name)
     if (err instanceof OutboundError) {
       return reply.code(err.status).header('x-relay-error', err.code).send({ error: err.message })
     }

@@ -15,14 +15,25 @@ export interface SecurityOptions {
 /** The Host names accepted while the server is not open to the LAN. */
 export const loopbackNames: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]'])
 
+// Nearly every request names the same few hosts, and parsing one costs more than the
+// rest of the checks; any number of made-up names only ever fill it up to the bound.
+const knownHosts = new Map<string, string | null>()
+const knownHostsMax = 64
+
 /** The name of a Host header, lower case and without the port; null when it is not one. */
 export function hostName(hostHeader: string | undefined): string | null {
   if (!hostHeader) return null
-  try {
-    return new URL(`http://${hostHeader}`).hostname.toLowerCase()
-  } catch {
-    return null
+  let name = knownHosts.get(hostHeader)
+  if (name === undefined) {
+    try {
+      name = new URL(`http://${hostHeader}`).hostname.toLowerCase()
+    } catch {
+      name = null
+    }
+    if (knownHosts.size >= knownHostsMax) knownHosts.clear()
+    knownHosts.set(hostHeader, name)
   }
+  return name
 }
 
 function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
@@ -71,6 +82,47 @@ function deny(request: FastifyRequest, reply: FastifyReply, status: 401 | 403, m
     .send(status === 401 ? tokenRequiredPage : forbiddenPage)
 }
 
+/** The reply when the request was answered here (refused, or redirected), else undefined. */
+function guard(request: FastifyRequest, reply: FastifyReply, settings: SecurityOptions['settings']): FastifyReply | undefined {
+  const path = pathOf(request.url)
+  if (!settings.lan && !loopbackNames.has(hostName(request.headers.host) ?? '')) {
+    return deny(request, reply, 403, '只接受本机地址的访问')
+  }
+  const origin = request.headers.origin
+  if (origin !== undefined && !isOwnOrigin(origin, request)) {
+    return deny(request, reply, 403, '拒绝来自其他网站的请求')
+  }
+  // Browsers mark requests a foreign page triggers (an <img> or <script> pointing here
+  // sends no Origin). Following a link to one of the app's pages stays possible.
+  const site = request.headers['sec-fetch-site']
+  const navigation = request.headers['sec-fetch-mode'] === 'navigate' && request.method === 'GET'
+  if ((site === 'cross-site' || site === 'same-site') && !(navigation && !isApiPath(path))) {
+    return deny(request, reply, 403, '拒绝来自其他网站的请求')
+  }
+
+  // A renderer has no token: its ticket address is its credential (checked by the route).
+  if (!settings.lan || parseTicketPath(path)) return
+  const query = new URLSearchParams(request.url.slice(path.length + 1))
+  const fromQuery = query.get('token') ?? undefined
+  if (fromQuery !== undefined) {
+    if (!tokenMatches(fromQuery, settings.accessToken)) return deny(request, reply, 401, '需要访问令牌')
+    reply.header(
+      'set-cookie',
+      `${tokenCookie}=${encodeURIComponent(settings.accessToken)}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
+    )
+    if (request.method === 'GET' && !isApiPath(path)) {
+      // Keep the token out of the address bar, history and bookmarks.
+      query.delete('token')
+      const rest = query.toString()
+      return reply.code(302).header('location', rest ? `${path}?${rest}` : path).send()
+    }
+    return
+  }
+  const given = bearer(request.headers.authorization) ?? cookieValue(request.headers.cookie, tokenCookie)
+  if (!tokenMatches(given, settings.accessToken)) return deny(request, reply, 401, '需要访问令牌')
+  return undefined
+}
+
 /**
  * Guards every route. Without LAN mode only this machine's own names are accepted as
  * Host (a foreign name pointed at 127.0.0.1 by DNS rebinding is not); with LAN mode
@@ -78,46 +130,13 @@ function deny(request: FastifyRequest, reply: FastifyReply, status: 401 | 403, m
  * whatever the mode, so a web page cannot use the relay through the user's browser.
  */
 export const securityPlugin = sharedPlugin<SecurityOptions>('security', async (app, { settings }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url)
-    if (!settings.lan && !loopbackNames.has(hostName(request.headers.host) ?? '')) {
-      return deny(request, reply, 403, '只接受本机地址的访问')
-    }
-    const origin = request.headers.origin
-    if (origin !== undefined && !isOwnOrigin(origin, request)) {
-      return deny(request, reply, 403, '拒绝来自其他网站的请求')
-    }
-    // Browsers mark requests a foreign page triggers (an <img> or <script> pointing here
-    // sends no Origin). Following a link to one of the app's pages stays possible.
-    const site = request.headers['sec-fetch-site']
-    const navigation = request.headers['sec-fetch-mode'] === 'navigate' && request.method === 'GET'
-    if ((site === 'cross-site' || site === 'same-site') && !(navigation && !isApiPath(path))) {
-      return deny(request, reply, 403, '拒绝来自其他网站的请求')
-    }
-
-    // A renderer has no token: its ticket address is its credential (checked by the route).
-    if (!settings.lan || parseTicketPath(path)) return
-    const query = new URLSearchParams(request.url.slice(path.length + 1))
-    const fromQuery = query.get('token') ?? undefined
-    if (fromQuery !== undefined) {
-      if (!tokenMatches(fromQuery, settings.accessToken)) return deny(request, reply, 401, '需要访问令牌')
-      reply.header(
-        'set-cookie',
-        `${tokenCookie}=${encodeURIComponent(settings.accessToken)}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
-      )
-      if (request.method === 'GET' && !isApiPath(path)) {
-        // Keep the token out of the address bar, history and bookmarks.
-        query.delete('token')
-        const rest = query.toString()
-        return reply.code(302).header('location', rest ? `${path}?${rest}` : path).send()
-      }
-      return
-    }
-    const given = bearer(request.headers.authorization) ?? cookieValue(request.headers.cookie, tokenCookie)
-    if (!tokenMatches(given, settings.accessToken)) return deny(request, reply, 401, '需要访问令牌')
+  // Both hooks take callbacks: a request goes on in the same turn, with no promise made
+  // and resolved for it twice. An answered request does not go on.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (guard(request, reply, settings) === undefined) done()
   })
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, _payload, done) => {
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'same-origin')
     // Same-origin requests need no CORS headers, so none are sent to anyone else.
@@ -126,5 +145,6 @@ export const securityPlugin = sharedPlugin<SecurityOptions>('security', async (a
       reply.header('access-control-allow-origin', new URL(origin).origin)
       reply.header('vary', 'Origin')
     }
+    done()
   })
 })

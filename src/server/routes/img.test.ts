@@ -14,8 +14,9 @@ import {
 } from '../testing.js'
 
 // Each /<name>.png answers a 100-byte PNG whose bytes spell its name; /slow.png waits
-// first, /chunked.png has no length, /stall.png stops halfway, /page.html is not an
-// image, and the /labelled/ ones are bytes of one kind under another kind's label.
+// first, /chunked.png has no length, /stall.png stops halfway (/stall-sized.png too, with
+// a length stated), /page.html is not an image, and the /labelled/ ones are bytes of one
+// kind under another kind's label.
 const PNG = Buffer.from('\x89PNG\r\n\x1a\n', 'latin1')
 const picture = (name: string): Buffer => Buffer.concat([PNG, Buffer.alloc(92, name)])
 const scriptedSvg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'
@@ -43,8 +44,8 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'image/png' })
         res.write(picture('chunked').subarray(0, 40))
         res.end(Buffer.alloc(40))
-      } else if (name === 'stall.png') {
-        res.writeHead(200, { 'content-type': 'image/png' })
+      } else if (name === 'stall.png' || name === 'stall-sized.png') {
+        res.writeHead(200, { 'content-type': 'image/png', ...(name === 'stall-sized.png' ? { 'content-length': 1000 } : {}) })
         res.write(picture('stall').subarray(0, 10))
       } else if (name === 'gone.png') {
         res.writeHead(404, { 'content-type': 'image/png' })
@@ -165,9 +166,12 @@ describe('image cache', () => {
     }
   })
 
-  it('gives up on an answer that stops sending for idleTimeoutMs', async () => {
+  it.each([
+    ['of no stated length', 'stall.png'],
+    ['of a stated length', 'stall-sized.png'],
+  ])('gives up on an answer %s that stops sending for idleTimeoutMs', async (_kind, name) => {
     const server = await startTestServer(testSettings({ hostMap: { 'pics.test': up.origin }, relay: { idleTimeoutMs: 200 } }))
-    const res = await send(`${server.url}img?${relayQuery('http://pics.test/stall.png')}`)
+    const res = await send(`${server.url}img?${relayQuery(`http://pics.test/${name}`)}`)
     expect([res.status, res.headers['x-relay-error']]).toEqual([502, 'timeout'])
     expect(server.app.imageCache.usage().entries).toBe(0)
   })

@@ -12,8 +12,16 @@ let cut = 0
 
 beforeAll(async () => {
   up = await startUpstream((req, res) => {
-    const type = new URL(req.url ?? '/', 'http://x').searchParams.get('type') ?? 'text/plain'
-    res.writeHead(200, { 'content-type': type })
+    const params = new URL(req.url ?? '/', 'http://x').searchParams
+    res.writeHead(200, { 'content-type': params.get('type') ?? 'text/plain' })
+    res.on('close', () => {
+      if (!res.writableFinished) cut++
+    })
+    // Headers, then not a byte until the connection goes.
+    if (params.has('silent')) {
+      res.flushHeaders()
+      return
+    }
     const started = Date.now()
     const tick = setInterval(() => {
       if (Date.now() - started > TRICKLE_MS) {
@@ -21,10 +29,7 @@ beforeAll(async () => {
         res.end()
       } else res.write('.')
     }, 20)
-    res.on('close', () => {
-      clearInterval(tick)
-      if (!res.writableFinished) cut++
-    })
+    res.on('close', () => clearInterval(tick))
   })
 })
 afterEach(closeTestServers)
@@ -60,7 +65,7 @@ type RelayLimits = NonNullable<NonNullable<Parameters<typeof testSettings>[0]>['
 
 async function relayServer(relay: RelayLimits) {
   const server = await startTestServer(testSettings({ hostMap: { 'slow.test': up.origin }, relay }))
-  return (type = 'text/plain') => `${server.url}relay?${relayQuery(`http://slow.test/trickle?type=${encodeURIComponent(type)}`)}`
+  return (type = 'text/plain', extra = '') => `${server.url}relay?${relayQuery(`http://slow.test/trickle?type=${encodeURIComponent(type)}${extra}`)}`
 }
 
 describe('relay: bounds on relayed requests as a whole', () => {
@@ -72,6 +77,15 @@ describe('relay: bounds on relayed requests as a whole', () => {
     const { complete } = await plain.over
     expect(complete).toBe(false)
     await expect.poll(() => cut, { timeout: 15_000 }).toBe(before + 1)
+  })
+
+  it('ends an answer whose body never starts at the deadline, with the timeout error, and closes the upstream too', async () => {
+    // The idle limit alone would hold it for longer than the test may take.
+    const address = await relayServer({ deadlineMs: 300, mediaDeadlineMs: 60_000, idleTimeoutMs: 60_000 })
+    const before = cut
+    const res = await send(address('text/plain', '&silent=1'))
+    expect([res.status, res.headers['x-relay-error']]).toEqual([502, 'timeout'])
+    await expect.poll(() => cut, { timeout: 5000 }).toBe(before + 1)
   })
 
   it.each([

@@ -66,9 +66,18 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
       // A service that wants credentials gets them here; they are kept out of every answer.
       const credentialed = withServiceCredentials(url, settings)
       const secrets = credentialed?.secrets ?? []
-      // A client that goes away cancels the outside request too.
+      // A client that goes away cancels the outside request too; the deadline bounds the
+      // wait for the answer, then the answer itself.
       const res = await outboundRequest(
-        { url: credentialed?.url ?? url, method: request.method, headers, body, timeoutMs, signal: ticket.signal, caller: reply.raw, passEncodings: request.headers['accept-encoding'] },
+        {
+          url: credentialed?.url ?? url,
+          method: request.method,
+          headers,
+          body,
+          timeoutMs: Math.min(timeoutMs ?? Infinity, ticket.remainingMs()),
+          caller: reply.raw,
+          passEncodings: request.headers['accept-encoding'],
+        },
         settings,
       ).catch((err: unknown) => {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
@@ -78,6 +87,7 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
         throw new OutboundError('bad-answer', `outside server answered with status ${res.status}`)
       }
       if (isMediaType(res.headers['content-type'])) ticket.media()
+      ticket.follow(res.body)
       reply.code(res.status)
       for (const name of passedHeaders) {
         const value = res.headers[name]

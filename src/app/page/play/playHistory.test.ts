@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
+import { openKeyValueStore } from '@/app/platform/kvStore'
 import { PLAY_HISTORY_KEY, titleHistory, videoPlayHistoryMethod, type HistoryTitle } from './playHistory'
 
 const entry = (id: number, name: string): JsonRecord => ({ id, name, pic: `https://img.test/${id}.png`, playIndex: 1, duration: 1000 * id, viewingTime: 100 + id, isSearch: false, playtype: 0 })
@@ -18,8 +19,10 @@ const stored = () => storage.read(PLAY_HISTORY_KEY) as JsonRecord[] | undefined
 
 const title = (over: Partial<HistoryTitle> = {}): HistoryTitle => ({ id: 3, name: '新名字', pic: 'https://img.test/new.png', isSearch: true, playtype: 5, isR18: false, ...over })
 
+const STORE_NAME = 'test-' + Math.random()
+
 beforeAll(async () => {
-  await openStorage('test-' + Math.random())
+  await openStorage(STORE_NAME)
 })
 
 beforeEach(() => {
@@ -95,5 +98,17 @@ describe('who redraws for the history', () => {
     c.episode(2, 3000)
     expect(ids(setData.playHistoryList)).toEqual(['C', 'A', 'B', 'D'])
     stop()
+  })
+})
+
+describe('the history on disk', () => {
+  it('takes the position written last once the player goes', async () => {
+    await storage.flush()
+    const onDisk = async () => ((await openKeyValueStore(STORE_NAME)).read(PLAY_HISTORY_KEY) as JsonRecord[] | undefined)?.[0]?.duration
+    const c = titleHistory(title())
+    c.position(1000)
+    c.position(2000)
+    c.show()
+    await expect.poll(onDisk).toBe(2000)
   })
 })

@@ -4,7 +4,8 @@
 // and followed by a write of the whole list. A change of episode redraws every view
 // showing the list at once; the position, which a playing video writes several times
 // a second, is written past the views (they are hidden behind the player), and
-// `showPositions` lets them catch up once the player goes.
+// `showPositions` lets them catch up once the player goes. The store takes a position
+// on a coarser pace of its own, and at once when the page hides or closes.
 import { toRaw } from 'vue'
 import { storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
@@ -38,9 +39,14 @@ function toFront(list: JsonRecord[], i: number): JsonRecord {
   return entry
 }
 
+// The plain list: the copy the store makes need not go through the views' proxies.
 function save(): void {
-  // The plain list: the copy the store makes need not go through the views' proxies.
   storage.write(PLAY_HISTORY_KEY, toRaw(setData.playHistoryList))
+}
+
+/** A position, written several times a second: the store copies the list on its own, coarser pace. */
+function saveSoon(): void {
+  storage.writeSoon(PLAY_HISTORY_KEY, toRaw(setData.playHistoryList))
 }
 
 /**
@@ -69,15 +75,21 @@ function setPlayPosition(p: { duration: number; id: number }): void {
   const entry = toRaw(toFront(list, i))
   entry.duration = p.duration
   entry.viewingTime = Date.now()
-  save()
+  saveSoon()
 }
 
-/** Every view showing the list redraws the title's entry with the position written last. */
+/**
+ * Every view showing the list redraws the title's entry with the position written
+ * last, and the store's disk takes it now.
+ */
 function showPositions(id: number): void {
   const list = setData.playHistoryList
   const i = indexOfTitle(toRaw(list), id)
+  if (i < 0) return
   // A new object in the same place: the views see a change; the store's copy is the same.
-  if (i >= 0) list[i] = { ...toRaw(list[i]) }
+  list[i] = { ...toRaw(list[i]) }
+  save()
+  void storage.flush()
 }
 
 export const videoPlayHistoryMethod = { setHistory, setPlayPosition }
