@@ -7,13 +7,13 @@ import {
   createAniPlayController,
   firstStreamPath,
   parseAniPlayArgs,
-  speedLabel,
   statusLine,
   toggleAniLike,
   writeAniHistory,
   type AniEpisode,
   type AniPlayerSurface,
 } from './aniPlayController'
+import { speedLabel } from '@/app/player/playerState'
 
 const vibrateSpy = vi.fn()
 vi.mock('@/app/method/vibrate', () => ({ vibrate: () => vibrateSpy() as unknown }))

@@ -8,7 +8,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { vibrate } from '@/app/method/vibrate'
 import type { DataStatus, OpenOptions, PlayStatus } from '@/app/platform/videoEngine'
 import { keepScreenOn } from '@/app/platform/wakeLock'
-import { LONG_PRESS_SPEED, speedText } from '@/app/page/play/videoPlayController'
+import { LONG_PRESS_SPEED, speedLabel } from '@/app/player/playerState'
 import { ANI_USER_AGENT, aniOrigin, aniPost } from './aniController'
 import { isOrderedObject, parseOrdered, type Ordered } from './orderedJson'
 import { saveAniLikeList, saveAniPlayList } from './aniRecords'
@@ -75,11 +75,6 @@ export function episodeDuration(e: AniEpisode | undefined): string {
 /** The status line of the information card: a finished title adds its episode count. */
 export function statusLine(serialize: string, episodes: number): string {
   return serialize.includes('完结') ? `${serialize}  全${episodes}集` : serialize
-}
-
-/** The speed button: "倍速" at the middle speed (1.0), else the chosen speed. */
-export function speedLabel(speeds: readonly number[], index: number): string {
-  return index === 2 ? '倍速' : speedText(speeds[index])
 }
 
 /** Headers of the playlist and segment requests: the anime site's own page as their origin. */

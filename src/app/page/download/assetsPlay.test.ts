@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
-import type { PlayerSurface } from '@/app/page/play/videoPlayController'
+import type { PlayerSurface } from '@/app/player/playerState'
 import { assetsResumeOf, setHistoryAssets } from './assetsHistory'
 import { createAssetsPlayController, parseAssetsPlayArgs } from './assetsPlayController'
 import { cachedFileRecord } from './cachedFiles'

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { JsonRecord } from '@/app/local/setData'
 import type { DataStatus, PlayStatus } from '@/app/platform/videoEngine'
 import { keepScreenOn } from '@/app/platform/wakeLock'
-import { LONG_PRESS_SPEED, speedText, type PlayerSurface } from '@/app/page/play/videoPlayController'
+import { LONG_PRESS_SPEED, speedLabel as speedButtonLabel, type PlayerSurface } from '@/app/player/playerState'
 import { setHistoryAssets } from './assetsHistory'
 import { fileTitle } from './cachedFiles'
 
@@ -58,7 +58,7 @@ export function createAssetsPlayController(a: AssetsPlayArgs) {
   let releaseScreen: () => void = () => undefined
   let disposed = false
 
-  const speedLabel = computed(() => (speedIndex.value === 2 ? '倍速' : speedText(speedList.value[speedIndex.value])))
+  const speedLabel = computed(() => speedButtonLabel(speedList.value, speedIndex.value))
 
   function pathAt(i: number): string {
     return String(fileList[i]?.path ?? '')

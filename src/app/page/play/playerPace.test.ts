@@ -10,7 +10,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { createVideoPlayController, parsePlayArgs, HISTORY_WRITE_MS, type PlayerSurface } from './videoPlayController'
 import { videoSpeed } from './downloadSpeedProbe'
 import { PLAY_HISTORY_KEY } from './playHistory'
-import PlayerProgress from './playerProgress.vue'
+import PlayerProgress from '@/app/player/playerProgress.vue'
 
 const ID = 42
 

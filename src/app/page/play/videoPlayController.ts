@@ -16,7 +16,8 @@ import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { titleHistory } from './playHistory'
 import { createCastController } from './cast/castController'
 import { videoSpeed, speedLine } from './downloadSpeedProbe'
-import { createSleepTimer, SLEEP_CHOICES } from './videoPlaySleep'
+import { createSleepTimer, SLEEP_CHOICES } from '@/app/player/playerSleep'
+import { LONG_PRESS_SPEED, speedLabel as speedButtonLabel, type PlayerSurface } from '@/app/player/playerState'
 import { endApp } from '@/app/platform/appExit'
 
 /** The page's arguments, in the order the openers pass them. */
@@ -63,19 +64,6 @@ export function parsePlayArgs(args: readonly unknown[]): PlayArgs {
   }
 }
 
-/** What the controller drives: the page's video engine. */
-export interface PlayerSurface {
-  open(url: string, options: { autoplay: boolean; startMs?: number }): void
-  play(): void
-  pause(): void
-  isPlaying(): boolean
-  seekMs(ms: number): void
-  positionMs(): number
-  setRate(rate: number): void
-}
-
-export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
-export const LONG_PRESS_SPEED = 3.0
 /**
  * The position saver stores the live position this often while playing. A pause, a
  * seek, a change of episode, hiding the page (a reload hides it first) and leaving
@@ -89,17 +77,8 @@ export function episodeTitle(name: string, episodes: number, index: number): str
   return episodes === 1 ? name : `${name} 第${index + 1}话`
 }
 
-/** The speed button's label: "倍速" at 1.0, else the speed itself. */
-export function speedButtonLabel(speed: number): string {
-  return speed === 1 ? '倍速' : speedText(speed)
-}
-
-/** A speed as the panel and the button write it: 1.0, 1.25, 2.0. */
-export function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed)
-}
-
 export { videoSpeed }
+export type { PlayerSurface }
 
 export type PanelKind = 'fit' | 'speed' | 'episodes'
 
@@ -179,7 +158,7 @@ export function createVideoPlayController(a: PlayArgs) {
   }
 
   const headerTitle = computed(() => episodeTitle(a.name, urlList.length, currentIndex.value))
-  const speedLabel = computed(() => (speedIndex.value === 2 ? '倍速' : speedButtonLabel(speedList.value[speedIndex.value])))
+  const speedLabel = computed(() => speedButtonLabel(speedList.value, speedIndex.value))
   const isLastEpisode = computed(() => urlList.length === 1 || currentIndex.value === urlList.length - 1)
   /** Followed: a favourite whose id, as text, is the page's id (both favourite forms). */
   const isFollowed = computed(() => setData.collectionList.some((e) => String(e.id) === String(a.id)))

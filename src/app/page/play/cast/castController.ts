@@ -8,7 +8,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { vibrate } from '@/app/method/vibrate'
 import { createDlnaSearcher, dlna, isCastError, type DlnaSearcher, type PlaybackReport, type Renderer, type RendererReport } from '@/app/platform/dlna'
 import { streamHeaders } from '@/app/platform/videoEngine'
-import type { PlayerSurface } from '../videoPlayController'
+import type { PlayerSurface } from '@/app/player/playerState'
 
 /** Length of a search in seconds. */
 export const CAST_SEARCH_SECONDS = 6

@@ -6,7 +6,7 @@ import { computed, onBeforeUnmount, type Ref } from 'vue'
 import { assetUrl } from '@/app/method/assetUrl'
 import { usePlayerControls } from './usePlayerControls'
 import { usePlayerGestures } from './usePlayerGestures'
-import { FIT_CSS } from './videoPlayController'
+import { FIT_CSS } from './playerState'
 
 export interface PlayerFaceSource {
   position: Readonly<Ref<number>>
