@@ -2,7 +2,7 @@
 // <video>: the timing of the controls and the lock, the gestures on the picture (a
 // double tap plays or pauses where the page allows it), the picture's fit and
 // brightness, and the icons of the controls.
-import { computed, onBeforeUnmount, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import { assetUrl } from '@/app/method/assetUrl'
 import { usePlayerControls } from './usePlayerControls'
 import { usePlayerGestures } from './usePlayerGestures'
@@ -25,6 +25,13 @@ export interface PlayerFaceOptions {
   /** Whether a double tap plays or pauses (the first tap of the two changes the controls either way). */
   doubleTapPlays(): boolean
   seek(ms: number): void
+}
+
+/** The face's <video>, which the view around the face hands up to its page. */
+export function useFaceVideo() {
+  const face = ref<{ video: HTMLVideoElement | null } | null>(null)
+  const video = computed(() => face.value?.video ?? null)
+  return { face, video }
 }
 
 export function usePlayerFace(o: PlayerFaceOptions) {
