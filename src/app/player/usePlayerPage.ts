@@ -1,49 +1,86 @@
 // The set-up a player page shares with the other players: the engine on the view's
 // <video> once it is mounted, the length the picture reports, full screen (the
 // browser's when it grants it, else the player only fills the window) and its end
-// by the browser itself, the page's back action while it is open, and the tear-down
-// when the page goes. What the page does with positions and with back stays its own.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+// by the browser itself, the back actions (the system's closes the open panel, then
+// full screen; the header's arrow leaves full screen or the page), and the tear-down
+// when the page goes. What the page does with positions stays its own.
+import { onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { onSystemBack } from '@/app/core/nav'
 import { enterFullscreen, exitFullscreen, onFullscreenChange } from '@/app/platform/fullscreen'
-import { createVideoEngine, type EngineListener, type VideoEngine } from '@/app/platform/videoEngine'
+import { createVideoEngine, type DataStatus, type PlayStatus, type VideoEngine } from '@/app/platform/videoEngine'
+
+/** Where the page's player face puts its <video>. */
+export const PLAYER_VIDEO: InjectionKey<Ref<HTMLVideoElement | null>> = Symbol('playerVideo')
+
+/** The player's controller, as its state object. */
+export interface PlayerPageController {
+  readonly isFullScreen: boolean
+  panel: string | null
+  /** Enters or leaves the page's full-screen layout. */
+  onFullScreen(on: boolean): void
+  onDataStatus(status: DataStatus): void
+  onPlayStatus(status: PlayStatus): void
+  onSize?(width: number, height: number): void
+  /** Takes the engine, once everything is wired. */
+  initState(engine: VideoEngine): void
+  dispose(): void
+}
 
 export interface PlayerPageOptions {
   pageId: number | undefined
-  /** The page's answer to the system back while it is open (true: handled). */
-  systemBack(): boolean
-  video(): HTMLVideoElement | null | undefined
-  isFullScreen: Readonly<Ref<boolean>>
-  /** Enters or leaves the page's full-screen layout. */
-  setFullScreen(on: boolean): void
-  listener: EngineListener
+  c: PlayerPageController
+  /** What the system back closes before the panel (true: handled). */
+  backFirst?(): boolean
+  /** The system back once the page has nothing open (true: handled; else it leaves the page). */
+  backLast?(): boolean
+  /** The header's arrow outside full screen. */
+  leave(): void
   /** Where a seek from the controls has taken the picture. */
   onSeeked(ms: number): void
   /** False when the page has nothing to play: no engine is made. */
   beforeEngine?(): boolean
   /** The page's own wiring of the engine; what it returns is undone when the page goes. */
   withEngine(engine: VideoEngine, video: HTMLVideoElement): Array<() => void>
-  /** Hands the engine to the page's controller, once everything is wired. */
-  start(engine: VideoEngine): void
-  dispose(): void
 }
 
 export function usePlayerPage(o: PlayerPageOptions) {
+  const c = o.c
   const durationMs = ref(0)
+  const video = ref<HTMLVideoElement | null>(null)
+  provide(PLAYER_VIDEO, video)
   let engine: VideoEngine | undefined
   /** Whether the browser's full screen was granted (else the player only fills the window). */
   let browserFullscreen = false
   const cleanups: Array<() => void> = []
 
   async function toggleFullscreen(): Promise<void> {
-    if (o.isFullScreen.value) {
-      o.setFullScreen(false)
+    if (c.isFullScreen) {
+      c.onFullScreen(false)
       browserFullscreen = false
       await exitFullscreen()
       return
     }
-    o.setFullScreen(true)
+    c.onFullScreen(true)
     browserFullscreen = await enterFullscreen()
+  }
+
+  function systemBack(): boolean {
+    if (o.backFirst?.()) return true
+    if (c.panel) {
+      c.panel = null
+      return true
+    }
+    if (c.isFullScreen) {
+      void toggleFullscreen()
+      return true
+    }
+    return o.backLast?.() ?? false
+  }
+
+  /** The header's arrow: in full screen it only leaves full screen. */
+  function headerBack(): void {
+    if (c.isFullScreen) void toggleFullscreen()
+    else o.leave()
   }
 
   function seek(ms: number): void {
@@ -53,35 +90,35 @@ export function usePlayerPage(o: PlayerPageOptions) {
   }
 
   onMounted(() => {
-    cleanups.push(onSystemBack(o.systemBack, o.pageId))
+    cleanups.push(onSystemBack(systemBack, o.pageId))
     if (o.beforeEngine && !o.beforeEngine()) return
-    const video = o.video()
-    if (!video) return
-    engine = createVideoEngine(video, o.listener)
+    const el = video.value
+    if (!el) return
+    engine = createVideoEngine(el, { dataStatus: c.onDataStatus, playStatus: c.onPlayStatus, size: c.onSize })
     const e = engine
     const onDuration = () => (durationMs.value = e.durationMs())
-    video.addEventListener('durationchange', onDuration)
-    cleanups.push(() => video.removeEventListener('durationchange', onDuration))
-    cleanups.push(...o.withEngine(e, video))
+    el.addEventListener('durationchange', onDuration)
+    cleanups.push(() => el.removeEventListener('durationchange', onDuration))
+    cleanups.push(...o.withEngine(e, el))
     cleanups.push(
       onFullscreenChange((isFullscreen) => {
         // Left by the browser itself (back, Esc, a swipe): the player follows.
         if (!isFullscreen && browserFullscreen) {
           browserFullscreen = false
-          o.setFullScreen(false)
+          c.onFullScreen(false)
           void exitFullscreen()
         }
       }),
     )
-    o.start(e)
+    c.initState(e)
   })
 
   onBeforeUnmount(() => {
     for (const undo of cleanups.splice(0)) undo()
-    o.dispose()
+    c.dispose()
     engine?.destroy()
-    if (o.isFullScreen.value) void exitFullscreen()
+    if (c.isFullScreen) void exitFullscreen()
   })
 
-  return { durationMs, toggleFullscreen, seek }
+  return { durationMs, toggleFullscreen, seek, headerBack, video }
 }

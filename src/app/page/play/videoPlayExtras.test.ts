@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, toRef } from 'vue'
 import { openStorage, storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { m3u8Download, searchRoads } from '@/app/local/globals'
@@ -246,7 +246,7 @@ describe('the views', () => {
     vi.useFakeTimers()
     try {
       const c = controller(0)
-      const sheet = mount(SleepSheet, { props: { sleep: { choices: c.sleepChoices, sleepIndex: c.sleepIndex, choose: c.chooseSleep }, look: 'player' } })
+      const sheet = mount(SleepSheet, { props: { sleep: { choices: c.sleepChoices, sleepIndex: toRef(c, 'sleepIndex'), choose: c.chooseSleep }, look: 'player' } })
       const more = mount(VideoPlayMore, { props: { c } })
       expect(sheet.findAll('.sleep-row').map((r) => r.text())).toEqual(['关闭', '30 min', '60 min', '90 min', '120 min'])
       await sheet.find('[data-testid="sleep-row-2"]').trigger('click')
