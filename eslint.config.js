@@ -30,6 +30,8 @@ export default [
   ...boundary('src/app/**', ['server'], 'the app reaches the server over HTTP only; shared types live in src/shared'),
   ...boundary('src/server/**', ['app'], 'the server never imports the client; shared types live in src/shared'),
   ...boundary('src/shared/**', ['app', 'server'], 'src/shared imports nothing from the app or the server'),
+  // The player core serves the player pages and knows none of them (nor the server).
+  ...boundary('src/app/player/**', ['server', 'app/page'], 'src/app/player imports no page and not the server'),
 ]
 
 /** A no-restricted-imports rule for one side of the app/server boundary. */

@@ -48,7 +48,7 @@ describe('loading an episode', () => {
     await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 15_000 })
     expect(await forms()).toEqual([{ path: '/api/get/episode/', fields: [['category', 'video'], ['post_id', '8001'], ['id', '8001-4']] }])
     expect(opened[0]).toEqual({ url: `${ORIGIN}/vod/8001/4/index.m3u8`, options: { autoplay: true, startMs: 754_000, headers: playHeaders() } })
-    expect(c.playUrl.value).toBe(`${ORIGIN}/vod/8001/4/index.m3u8`)
+    expect(c.playUrl).toBe(`${ORIGIN}/vod/8001/4/index.m3u8`)
     const [req] = world.sites.control.requests(HOST)
     expect(req.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN, referer: `${ORIGIN}/index?`, 'user-agent': ANI_USER_AGENT })
 
@@ -82,7 +82,7 @@ describe('loading an episode', () => {
     await c.playInfo(`${title}-${index + 1}`, title)
     expect(world.sites.control.requests(HOST)).toHaveLength(2)
     expect(opened).toEqual([])
-    expect(c.playUrl.value).toBe('')
+    expect(c.playUrl).toBe('')
   })
 
   it('a switch loads the next episode from its start; the old source\'s positions are not written as the new episode\'s', async () => {

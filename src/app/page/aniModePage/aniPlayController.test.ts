@@ -7,13 +7,13 @@ import {
   createAniPlayController,
   firstStreamPath,
   parseAniPlayArgs,
-  speedLabel,
   statusLine,
   toggleAniLike,
   writeAniHistory,
   type AniEpisode,
   type AniPlayerSurface,
 } from './aniPlayController'
+import { speedLabel } from '@/app/player/playerState'
 
 const vibrateSpy = vi.fn()
 vi.mock('@/app/method/vibrate', () => ({ vibrate: () => vibrateSpy() as unknown }))
@@ -119,9 +119,9 @@ describe('the favourite toggle', () => {
 
   it('the page reads the state of the favourite list', () => {
     const { c } = controller(1)
-    expect(c.liked.value).toBe(false)
+    expect(c.liked).toBe(false)
     c.toggleLike()
-    expect(c.liked.value).toBe(true)
+    expect(c.liked).toBe(true)
   })
 })
 
@@ -154,19 +154,19 @@ describe('texts of the page', () => {
 describe('changing episode', () => {
   it('the title line is the name followed by the episode name, with no separator', () => {
     const { c } = controller(3, 1)
-    expect(c.titleLine.value).toBe('星海旅团第2话')
+    expect(c.titleLine).toBe('星海旅团第2话')
   })
 
   it('a grid tap on another episode switches; on the current one nothing happens unless it failed', () => {
     const { c } = controller(3)
     c.tapEpisode(0)
-    expect(c.currentIndex.value).toBe(0)
+    expect(c.currentIndex).toBe(0)
     c.tapEpisode(2)
-    expect([c.currentIndex.value, c.titleLine.value]).toEqual([2, '星海旅团第3话'])
+    expect([c.currentIndex, c.titleLine]).toEqual([2, '星海旅团第3话'])
     c.onDataStatus('error')
-    expect(c.isError.value).toBe(true)
+    expect(c.isError).toBe(true)
     c.tapEpisode(2)
-    expect([c.currentIndex.value, c.isError.value]).toEqual([2, false])
+    expect([c.currentIndex, c.isError]).toEqual([2, false])
   })
 
   it('from the panel another episode closes it, a reload of the current one leaves it open', () => {
@@ -174,9 +174,9 @@ describe('changing episode', () => {
     c.seletcPlayUrl()
     c.onDataStatus('error')
     c.tapEpisode(0, true)
-    expect(c.panel.value).toBe('episodes')
+    expect(c.panel).toBe('episodes')
     c.tapEpisode(1, true)
-    expect([c.panel.value, c.currentIndex.value]).toEqual([null, 1])
+    expect([c.panel, c.currentIndex]).toEqual([null, 1])
   })
 
   it.each<[string, number, number, number]>([
@@ -186,15 +186,15 @@ describe('changing episode', () => {
   ])('the end of %s goes on to episode index %i', (_name, count, from, to) => {
     const { c } = controller(count, from)
     c.onPlayStatus('completed')
-    expect(c.currentIndex.value).toBe(to)
+    expect(c.currentIndex).toBe(to)
   })
 
   it('a start episode whose page has not arrived starts once it does', async () => {
     const { c, episodes } = controller(2, 3)
-    expect(c.titleLine.value).toBe('星海旅团')
+    expect(c.titleLine).toBe('星海旅团')
     episodes.push(episode(3), episode(4))
     await nextTick()
-    expect([c.currentIndex.value, c.titleLine.value]).toEqual([3, '星海旅团第4话'])
+    expect([c.currentIndex, c.titleLine]).toEqual([3, '星海旅团第4话'])
   })
 
   it('an episode tapped while the page of the start episode is on its way wins over that start', async () => {
@@ -203,7 +203,7 @@ describe('changing episode', () => {
     episodes.push(...Array.from({ length: 20 }, (_, i) => episode(i + 11)))
     loading.value = false
     await nextTick()
-    expect([c.currentIndex.value, c.titleLine.value, c.isError.value]).toEqual([0, '星海旅团第1话', false])
+    expect([c.currentIndex, c.titleLine, c.isError]).toEqual([0, '星海旅团第1话', false])
   })
 
   it.each<[string, number, number]>([
@@ -214,11 +214,11 @@ describe('changing episode', () => {
     if (more > 0) {
       episodes.push(...Array.from({ length: more }, (_, i) => episode(first + i + 1)))
       await nextTick()
-      expect(c.isError.value).toBe(false)
+      expect(c.isError).toBe(false)
     }
     loading.value = false
     await nextTick()
-    expect([c.currentIndex.value, c.isError.value]).toEqual([24, true])
+    expect([c.currentIndex, c.isError]).toEqual([24, true])
   })
 })
 
@@ -229,6 +229,6 @@ describe('speed', () => {
     c.longPressStart()
     c.longPressEnd()
     expect(rates).toEqual([1.5, 3.0, 1.5])
-    expect(c.speedButton.value).toBe('1.5')
+    expect(c.speedButton).toBe('1.5')
   })
 })

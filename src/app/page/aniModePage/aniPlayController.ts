@@ -2,13 +2,13 @@
 // anime site, speed and fit, the panels, the next episode at the end of one, the
 // favourite toggle, and the history entry written at every position the player
 // reports (past the views while the player is open). The page owns the <video> and its engine.
-import { computed, ref, shallowRef, toRaw, watch, type WatchStopHandle } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw, watch, type WatchStopHandle } from 'vue'
 import { CancelGroup } from '@/app/http/DioUtils'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { vibrate } from '@/app/method/vibrate'
 import type { DataStatus, OpenOptions, PlayStatus } from '@/app/platform/videoEngine'
 import { keepScreenOn } from '@/app/platform/wakeLock'
-import { LONG_PRESS_SPEED, speedText } from '@/app/page/play/videoPlayController'
+import { usePlayerBasics, type RateSurface } from '@/app/player/playerState'
 import { ANI_USER_AGENT, aniOrigin, aniPost } from './aniController'
 import { isOrderedObject, parseOrdered, type Ordered } from './orderedJson'
 import { saveAniLikeList, saveAniPlayList } from './aniRecords'
@@ -75,11 +75,6 @@ export function episodeDuration(e: AniEpisode | undefined): string {
 /** The status line of the information card: a finished title adds its episode count. */
 export function statusLine(serialize: string, episodes: number): string {
   return serialize.includes('完结') ? `${serialize}  全${episodes}集` : serialize
-}
-
-/** The speed button: "倍速" at the middle speed (1.0), else the chosen speed. */
-export function speedLabel(speeds: readonly number[], index: number): string {
-  return index === 2 ? '倍速' : speedText(speeds[index])
 }
 
 /** Headers of the playlist and segment requests: the anime site's own page as their origin. */
@@ -151,12 +146,8 @@ export function toggleAniLike(name: string, id: string, pic: string): void {
 }
 
 /** What the controller drives: the page's video engine. */
-export interface AniPlayerSurface {
+export interface AniPlayerSurface extends RateSurface {
   open(url: string, options: OpenOptions): void
-  play(): void
-  pause(): void
-  isPlaying(): boolean
-  setRate(rate: number): void
 }
 
 export type AniPanel = 'episodes' | 'speed' | 'fit'
@@ -170,21 +161,14 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
   const currentIndex = ref(a.index)
   const playUrl = ref('')
   const titleLine = ref(a.name + episodeName(episodes[a.index]))
-  const isFullScreen = ref(false)
   const isError = ref(false)
-  const speedList = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0] as const
-  const speedIndex = ref(2)
-  const fitList = ['原始', '拉伸', '覆盖'] as const
-  const fitIndex = ref(0)
   const panel = ref<AniPanel | null>(null)
-  const dataStatus = ref<DataStatus>('none')
-  const playStatus = ref<PlayStatus>('idle')
-  const position = ref(0)
-  const longPressing = ref(false)
   /** The episode whose source the player holds (positions of another one are not this episode's). */
   const loadedIndex = ref(-1)
 
   const player = shallowRef<AniPlayerSurface>()
+  const basics = usePlayerBasics(() => player.value)
+  const { isFullScreen, dataStatus, playStatus, position } = basics
   const requests = new CancelGroup()
   let releaseScreen: () => void = () => undefined
   let stopWaiting: WatchStopHandle | undefined
@@ -194,7 +178,6 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
 
   const liked = computed(() => setData.aniLikeList.some((e) => e.id === a.id))
   const status = computed(() => statusLine(a.serialize, episodes.length))
-  const speedButton = computed(() => speedLabel(speedList, speedIndex.value))
 
   /** Loads one episode: asks the site for its stream and gives it to the player. */
   async function playInfo(id: string, titleId: string, durtion = 0): Promise<void> {
@@ -282,8 +265,10 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
     if (s === 'error') isError.value = true
   }
 
+  /** Leaving full screen also closes the panels, which only full screen opens. */
   function onFullScreen(value: boolean): void {
     isFullScreen.value = value
+    if (!value) panel.value = null
   }
 
   /** The player told where the episode stands: the history entry follows. */
@@ -298,33 +283,6 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
       locationdurtion: Math.trunc(ms),
       locationSub: episodeName(episodes[currentIndex.value]),
     })
-  }
-
-  function chooseSpeed(i: number): void {
-    speedIndex.value = i
-    player.value?.setRate(speedList[i])
-  }
-
-  function chooseFit(i: number): void {
-    fitIndex.value = i
-  }
-
-  function longPressStart(): void {
-    longPressing.value = true
-    player.value?.setRate(LONG_PRESS_SPEED)
-  }
-
-  function longPressEnd(): void {
-    if (!longPressing.value) return
-    longPressing.value = false
-    player.value?.setRate(speedList[speedIndex.value])
-  }
-
-  function togglePlay(): void {
-    const p = player.value
-    if (!p) return
-    if (p.isPlaying()) p.pause()
-    else p.play()
   }
 
   function toggleLike(): void {
@@ -351,26 +309,17 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
     player.value = undefined
   }
 
-  return {
+  const state = reactive({
+    ...basics,
     args: a,
     episodes,
     currentIndex,
     playUrl,
     titleLine,
-    isFullScreen,
     isError,
-    speedList,
-    speedIndex,
-    fitList,
-    fitIndex,
     panel,
-    dataStatus,
-    playStatus,
-    position,
-    longPressing,
     liked,
     status,
-    speedButton,
     initState,
     playInfo,
     tapEpisode,
@@ -379,17 +328,13 @@ export function createAniPlayController(a: AniPlayArgs, pagesLoading: () => bool
     onDataStatus,
     onFullScreen,
     onPosition,
-    chooseSpeed,
-    chooseFit,
-    longPressStart,
-    longPressEnd,
-    togglePlay,
     toggleLike,
     openSet,
     playSpeedSet,
     seletcPlayUrl,
     dispose,
-  }
+  })
+  return state
 }
 
 export type AniPlayController = ReturnType<typeof createAniPlayController>

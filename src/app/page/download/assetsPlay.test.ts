@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
-import type { PlayerSurface } from '@/app/page/play/videoPlayController'
+import type { PlayerSurface } from '@/app/player/playerState'
 import { assetsResumeOf, setHistoryAssets } from './assetsHistory'
 import { createAssetsPlayController, parseAssetsPlayArgs } from './assetsPlayController'
 import { cachedFileRecord } from './cachedFiles'
@@ -71,12 +71,12 @@ describe('the local player', () => {
   it('at the end of a file the next one plays from its start; at the last file nothing happens', async () => {
     const { c, opened } = await started(files('甲1.mp4', '甲2.mp4'), 0, 5000)
     c.onPlayStatus('completed')
-    expect(c.currentIndex.value).toBe(1)
-    expect(c.currentName.value).toBe('甲2')
+    expect(c.currentIndex).toBe(1)
+    expect(c.currentName).toBe('甲2')
     expect(opened.at(-1)).toEqual({ url: '/api/downloads/files/%E7%94%B22.mp4', startMs: undefined })
     c.onPlayStatus('completed')
     expect(opened).toHaveLength(2)
-    expect(c.currentIndex.value).toBe(1)
+    expect(c.currentIndex).toBe(1)
   })
 
   it('with one file in the list, its end does nothing', async () => {
@@ -101,23 +101,23 @@ describe('the local player', () => {
   it('entering and leaving full screen puts the picture back to scale down; the panel keeps its mark', async () => {
     const { c } = await started(files('甲1.mp4'), 0)
     c.chooseFit(2)
-    expect(c.fit.value).toBe(2)
+    expect(c.fit).toBe(2)
     c.onFullScreen(true)
-    expect([c.fit.value, c.fitIndex.value]).toEqual([0, 2])
+    expect([c.fit, c.fitIndex]).toEqual([0, 2])
     c.chooseFit(1)
     c.onFullScreen(false)
-    expect([c.fit.value, c.fitIndex.value, c.isFullScreen.value]).toEqual([0, 1, false])
+    expect([c.fit, c.fitIndex, c.isFullScreen]).toEqual([0, 1, false])
   })
 
   it('a long press plays at 3.0 and its release returns to the chosen speed, not to 1.0; the button names it', async () => {
     const { c, rates } = await started(files('甲1.mp4'), 0)
-    expect(c.speedLabel.value).toBe('倍速')
+    expect(c.speedLabel).toBe('倍速')
     c.chooseSpeed(4)
-    expect(c.speedLabel.value).toBe('1.5')
+    expect(c.speedLabel).toBe('1.5')
     c.longPressStart()
     c.longPressEnd()
     expect(rates).toEqual([1.5, 3.0, 1.5])
     c.chooseSpeed(6)
-    expect(c.speedLabel.value).toBe('2.0')
+    expect(c.speedLabel).toBe('2.0')
   })
 })

@@ -1,11 +1,11 @@
 // The local player's controller: which cached file plays, the chosen speed and fit,
 // the panels, the end of a file leading to the next, and the resume entry written at
 // every position the player reports. The page owns the <video> and its engine.
-import { computed, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { JsonRecord } from '@/app/local/setData'
 import type { DataStatus, PlayStatus } from '@/app/platform/videoEngine'
 import { keepScreenOn } from '@/app/platform/wakeLock'
-import { LONG_PRESS_SPEED, speedText, type PlayerSurface } from '@/app/page/play/videoPlayController'
+import { usePlayerBasics, type PlayerSurface } from '@/app/player/playerState'
 import { setHistoryAssets } from './assetsHistory'
 import { fileTitle } from './cachedFiles'
 
@@ -40,25 +40,16 @@ export function createAssetsPlayController(a: AssetsPlayArgs) {
   const fileList = a.fileList
   const currentIndex = ref(a.index)
   const currentName = ref(a.name)
-  const speedList = ref([0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0])
-  const speedIndex = ref(2)
-  const isFullScreen = ref(false)
-  const fitList = ref(['原始', '拉伸', '覆盖'])
-  /** The fit marked in the fit panel. */
-  const fitIndex = ref(0)
+  const player = shallowRef<PlayerSurface>()
+  // `fitIndex` is the fit marked in the fit panel.
+  const basics = usePlayerBasics(() => player.value)
+  const { isFullScreen, fitIndex, dataStatus, playStatus, position } = basics
   /** The fit the picture has: every change of full screen puts it back to scale down, the mark stays. */
   const fit = ref(0)
   const panel = ref<AssetsPanel | null>(null)
-  const dataStatus = ref<DataStatus>('none')
-  const playStatus = ref<PlayStatus>('idle')
-  const position = ref(0)
-  const longPressing = ref(false)
 
-  const player = shallowRef<PlayerSurface>()
   let releaseScreen: () => void = () => undefined
   let disposed = false
-
-  const speedLabel = computed(() => (speedIndex.value === 2 ? '倍速' : speedText(speedList.value[speedIndex.value])))
 
   function pathAt(i: number): string {
     return String(fileList[i]?.path ?? '')
@@ -100,9 +91,11 @@ export function createAssetsPlayController(a: AssetsPlayArgs) {
     dataStatus.value = status
   }
 
+  /** Leaving full screen also closes the panels, which only full screen opens. */
   function onFullScreen(value: boolean): void {
     isFullScreen.value = value
     fit.value = 0
+    if (!value) panel.value = null
   }
 
   /** The player told where the file that plays stands. */
@@ -111,32 +104,9 @@ export function createAssetsPlayController(a: AssetsPlayArgs) {
     setHistoryAssets(ms, currentName.value, currentIndex.value)
   }
 
-  function chooseSpeed(i: number): void {
-    speedIndex.value = i
-    player.value?.setRate(speedList.value[i])
-  }
-
   function chooseFit(i: number): void {
     fitIndex.value = i
     fit.value = i
-  }
-
-  function longPressStart(): void {
-    longPressing.value = true
-    player.value?.setRate(LONG_PRESS_SPEED)
-  }
-
-  function longPressEnd(): void {
-    if (!longPressing.value) return
-    longPressing.value = false
-    player.value?.setRate(speedList.value[speedIndex.value])
-  }
-
-  function togglePlay(): void {
-    const p = player.value
-    if (!p) return
-    if (p.isPlaying()) p.pause()
-    else p.play()
   }
 
   function openPanel(kind: AssetsPanel): void {
@@ -150,37 +120,26 @@ export function createAssetsPlayController(a: AssetsPlayArgs) {
     player.value = undefined
   }
 
-  return {
+  const state = reactive({
+    ...basics,
     args: a,
     fileList,
     currentIndex,
     currentName,
-    speedList,
-    speedIndex,
-    isFullScreen,
-    fitList,
-    fitIndex,
     fit,
     panel,
-    dataStatus,
-    playStatus,
-    position,
-    longPressing,
-    speedLabel,
+    speedLabel: basics.speedButton,
     initState,
     playAt,
     onPlayStatus,
     onDataStatus,
     onFullScreen,
     onPosition,
-    chooseSpeed,
     chooseFit,
-    longPressStart,
-    longPressEnd,
-    togglePlay,
     openPanel,
     dispose,
-  }
+  })
+  return state
 }
 
 export type AssetsPlayController = ReturnType<typeof createAssetsPlayController>

@@ -10,7 +10,7 @@ import { setData, type JsonRecord } from '@/app/local/setData'
 import { createVideoPlayController, parsePlayArgs, HISTORY_WRITE_MS, type PlayerSurface } from './videoPlayController'
 import { videoSpeed } from './downloadSpeedProbe'
 import { PLAY_HISTORY_KEY } from './playHistory'
-import PlayerProgress from './playerProgress.vue'
+import PlayerProgress from '@/app/player/playerProgress.vue'
 
 const ID = 42
 
@@ -92,19 +92,19 @@ describe('the header clock', () => {
   it('shows the time from the first frame and ticks each second only while full screen shows it', async () => {
     vi.setSystemTime(new Date(2026, 0, 1, 8, 0, 0))
     const { c } = playing()
-    const first = c.clockText.value
+    const first = c.clockText
     expect(first).toBe('08:00:00')
     vi.advanceTimersByTime(3000)
-    expect(c.clockText.value).toBe(first)
-    c.isFullScreen.value = true
+    expect(c.clockText).toBe(first)
+    c.isFullScreen = true
     await nextTick()
-    expect(c.clockText.value).toBe('08:00:04')
+    expect(c.clockText).toBe('08:00:04')
     vi.advanceTimersByTime(1000)
-    expect(c.clockText.value).toBe('08:00:05')
-    c.isFullScreen.value = false
+    expect(c.clockText).toBe('08:00:05')
+    c.isFullScreen = false
     await nextTick()
     vi.advanceTimersByTime(5000)
-    expect(c.clockText.value).toBe('08:00:05')
+    expect(c.clockText).toBe('08:00:05')
     c.dispose()
   })
 })

@@ -2,7 +2,7 @@
 // player's reports lead to (next episode, error dialog), the chosen fit and speed,
 // the page's timers, and the play-history writes. The page owns the <video> element
 // and its engine and hands the controller a player to drive.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, toRef, watch } from 'vue'
 import dayjs from 'dayjs'
 import { back } from '@/app/core/nav'
 import { CancelToken } from '@/app/http/dio'
@@ -16,7 +16,8 @@ import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { titleHistory } from './playHistory'
 import { createCastController } from './cast/castController'
 import { videoSpeed, speedLine } from './downloadSpeedProbe'
-import { createSleepTimer, SLEEP_CHOICES } from './videoPlaySleep'
+import { createSleepTimer, SLEEP_CHOICES } from '@/app/player/playerSleep'
+import { usePlayerBasics, type PlayerSurface } from '@/app/player/playerState'
 import { endApp } from '@/app/platform/appExit'
 
 /** The page's arguments, in the order the openers pass them. */
@@ -63,19 +64,6 @@ export function parsePlayArgs(args: readonly unknown[]): PlayArgs {
   }
 }
 
-/** What the controller drives: the page's video engine. */
-export interface PlayerSurface {
-  open(url: string, options: { autoplay: boolean; startMs?: number }): void
-  play(): void
-  pause(): void
-  isPlaying(): boolean
-  seekMs(ms: number): void
-  positionMs(): number
-  setRate(rate: number): void
-}
-
-export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
-export const LONG_PRESS_SPEED = 3.0
 /**
  * The position saver stores the live position this often while playing. A pause, a
  * seek, a change of episode, hiding the page (a reload hides it first) and leaving
@@ -89,17 +77,8 @@ export function episodeTitle(name: string, episodes: number, index: number): str
   return episodes === 1 ? name : `${name} 第${index + 1}话`
 }
 
-/** The speed button's label: "倍速" at 1.0, else the speed itself. */
-export function speedButtonLabel(speed: number): string {
-  return speed === 1 ? '倍速' : speedText(speed)
-}
-
-/** A speed as the panel and the button write it: 1.0, 1.25, 2.0. */
-export function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed)
-}
-
 export { videoSpeed }
+export type { PlayerSurface }
 
 export type PanelKind = 'fit' | 'speed' | 'episodes'
 
@@ -109,13 +88,10 @@ export function createVideoPlayController(a: PlayArgs) {
   const resumes = a.playIndex !== undefined
 
   const currentIndex = ref(resumes ? a.playIndex! - 1 : 0)
-  const position = ref(0)
-  const isFullScreen = ref(false)
+  const player = shallowRef<PlayerSurface>()
+  const basics = usePlayerBasics(() => player.value)
+  const { position, isFullScreen, dataStatus, playStatus } = basics
   const isPortrait = ref(false)
-  const fitList = ref(['原始', '拉伸', '覆盖'])
-  const fitIndex = ref(0)
-  const speedList = ref([0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0])
-  const speedIndex = ref(2)
   const clockText = ref('')
   const battery = ref(100)
   /** Whether the device tells its battery level at all; the header's battery box shows only then. */
@@ -131,21 +107,17 @@ export function createVideoPlayController(a: PlayArgs) {
     player: () => player.value,
     writeHistory: (playIndex) => history.episode(playIndex, position.value),
   })
-  const { isCasting, castSearchSeconds } = cast
+  const isCasting = toRef(cast, 'isCasting')
   const sleepChoices = SLEEP_CHOICES
   const sleepIndex = ref(0)
   const sleepRemaining = ref(0)
 
-  const dataStatus = ref<DataStatus>('none')
-  const playStatus = ref<PlayStatus>('idle')
   const panel = ref<PanelKind | null>(null)
   /** Background of the open panel (the speed panel of a play without history has its own). */
   const panelBackground = ref<string | undefined>(undefined)
   const errorDialogShown = ref(false)
   const warningShown = ref(false)
-  const longPressing = ref(false)
 
-  const player = shallowRef<PlayerSurface>()
   const timers = new Map<string, ReturnType<typeof setInterval>>()
   const probes = new CancelToken()
   let releaseScreen: () => void = () => undefined
@@ -179,7 +151,6 @@ export function createVideoPlayController(a: PlayArgs) {
   }
 
   const headerTitle = computed(() => episodeTitle(a.name, urlList.length, currentIndex.value))
-  const speedLabel = computed(() => (speedIndex.value === 2 ? '倍速' : speedButtonLabel(speedList.value[speedIndex.value])))
   const isLastEpisode = computed(() => urlList.length === 1 || currentIndex.value === urlList.length - 1)
   /** Followed: a favourite whose id, as text, is the page's id (both favourite forms). */
   const isFollowed = computed(() => setData.collectionList.some((e) => String(e.id) === String(a.id)))
@@ -332,26 +303,6 @@ export function createVideoPlayController(a: PlayArgs) {
     openCurrent()
   }
 
-  function chooseFit(i: number): void {
-    fitIndex.value = i
-  }
-
-  function chooseSpeed(i: number): void {
-    speedIndex.value = i
-    player.value?.setRate(speedList.value[i])
-  }
-
-  function longPressStart(): void {
-    longPressing.value = true
-    player.value?.setRate(LONG_PRESS_SPEED)
-  }
-
-  function longPressEnd(): void {
-    if (!longPressing.value) return
-    longPressing.value = false
-    player.value?.setRate(speedList.value[speedIndex.value])
-  }
-
   function skip(): void {
     const p = player.value
     if (!p || playStatus.value !== 'playing') return
@@ -363,13 +314,6 @@ export function createVideoPlayController(a: PlayArgs) {
   function seeked(ms: number): void {
     position.value = ms
     writePosition(ms)
-  }
-
-  function togglePlay(): void {
-    const p = player.value
-    if (!p) return
-    if (p.isPlaying()) p.pause()
-    else p.play()
   }
 
   /** `openSet`: the fit panel. */
@@ -386,6 +330,10 @@ export function createVideoPlayController(a: PlayArgs) {
   function seletcPlayUrl(): void {
     panelBackground.value = undefined
     panel.value = 'episodes'
+  }
+
+  function onFullScreen(on: boolean): void {
+    isFullScreen.value = on
   }
 
   function toggleAudioMode(): void {
@@ -433,17 +381,12 @@ export function createVideoPlayController(a: PlayArgs) {
     player.value = undefined
   }
 
-  return {
+  const state = reactive({
+    ...basics,
     args: a,
     urlList,
     currentIndex,
-    position,
-    isFullScreen,
     isPortrait,
-    fitList,
-    fitIndex,
-    speedList,
-    speedIndex,
     clockText,
     battery,
     hasBattery,
@@ -451,20 +394,17 @@ export function createVideoPlayController(a: PlayArgs) {
     watermarkSeconds,
     isAudioMode,
     isCasting,
-    castSearchSeconds,
+    castSearchSeconds: toRef(cast, 'castSearchSeconds'),
     cast,
     sleepChoices,
     sleepIndex,
     sleepRemaining,
-    dataStatus,
-    playStatus,
     panel,
     panelBackground,
     errorDialogShown,
     warningShown,
-    longPressing,
     headerTitle,
-    speedLabel,
+    speedLabel: basics.speedButton,
     isLastEpisode,
     isFollowed,
     buttomListPlay,
@@ -472,14 +412,10 @@ export function createVideoPlayController(a: PlayArgs) {
     onSize,
     onDataStatus,
     onPlayStatus,
+    onFullScreen,
     tapEpisode,
     nextEpisode,
-    chooseFit,
-    chooseSpeed,
-    longPressStart,
-    longPressEnd,
     skip,
-    togglePlay,
     openSet,
     playSpeedSet,
     seletcPlayUrl,
@@ -491,7 +427,8 @@ export function createVideoPlayController(a: PlayArgs) {
     pageHidden,
     seeked,
     dispose,
-  }
+  })
+  return state
 }
 
 export type VideoPlayController = ReturnType<typeof createVideoPlayController>

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, toRef } from 'vue'
 import { openStorage, storage } from '@/app/local/storage'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { m3u8Download, searchRoads } from '@/app/local/globals'
@@ -8,13 +8,13 @@ import { buildHosts } from '@/app/local/buildHosts'
 import { installCacheQueueRunner } from '@/app/method/cacheQueue'
 import { isFollowedIn, toggleFollow, toggledFollow, type FollowTitle } from './videoPlayFollow'
 import { cacheEntryFor, toggleCache, toggleInQueue } from './videoCacheEntry'
-import { createSleepTimer, sleepLabel, SLEEP_CHOICES } from './videoPlaySleep'
+import { createSleepTimer, sleepLabel, SLEEP_CHOICES } from '@/app/player/playerSleep'
 import { kbPerSecond, speedLine } from './downloadSpeedProbe'
 import { createVideoPlayController, parsePlayArgs } from './videoPlayController'
 import PlayToolsWidget from './playToolsWidget.vue'
 import VideoPlayMore from './videoPlayMore.vue'
 import VideoPlayCache from './videoPlayCache.vue'
-import VideoPlaySleepSheet from './videoPlaySleepSheet.vue'
+import SleepSheet from '@/app/page/comWidget/sheets/sleepSheet.vue'
 
 const title: FollowTitle = { id: 123, pic: 'https://img.test/123.png', name: '剧', isSearch: false }
 const detailsForm = (id: string | number): JsonRecord => ({ id, pic: 'p', title: 't', isR18: false, isChangeVideoAPI: 0 })
@@ -246,7 +246,7 @@ describe('the views', () => {
     vi.useFakeTimers()
     try {
       const c = controller(0)
-      const sheet = mount(VideoPlaySleepSheet, { props: { c } })
+      const sheet = mount(SleepSheet, { props: { sleep: { choices: c.sleepChoices, sleepIndex: toRef(c, 'sleepIndex'), choose: c.chooseSleep }, look: 'player' } })
       const more = mount(VideoPlayMore, { props: { c } })
       expect(sheet.findAll('.sleep-row').map((r) => r.text())).toEqual(['关闭', '30 min', '60 min', '90 min', '120 min'])
       await sheet.find('[data-testid="sleep-row-2"]').trigger('click')

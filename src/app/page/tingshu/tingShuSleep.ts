@@ -7,10 +7,8 @@ import { intToTime } from '@/app/method/timeShow'
 /** Lengths in seconds; 0 switches the timer off. */
 export const TINGSHU_SLEEP_CHOICES: readonly number[] = [0, 600, 1800, 3600, 5400]
 
-/** A row of the sheet: "关闭" for 0, else the minutes and " min". */
-export function sleepChoiceLabel(seconds: number): string {
-  return seconds === 0 ? '关闭' : `${Math.trunc(seconds / 60)} min`
-}
+/** A row of the sheet, as the player's sleep sheet writes it. */
+export { sleepLabel as sleepChoiceLabel } from '@/app/player/playerSleep'
 
 /** The timer button's text while a countdown runs: "HH:mm:ss" for the 90-minute choice, "mm:ss" otherwise. */
 export function sleepButtonText(index: number, remainingSeconds: number): string {

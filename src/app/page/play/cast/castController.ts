@@ -4,11 +4,11 @@
 // renderer plays and plays again when casting ends. A renderer that answers Play has
 // not yet shown anything: its state and position are read until it is seen moving on,
 // and one that stops, fails or stands still is reported with what went wrong.
-import { ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { vibrate } from '@/app/method/vibrate'
 import { createDlnaSearcher, dlna, isCastError, type DlnaSearcher, type PlaybackReport, type Renderer, type RendererReport } from '@/app/platform/dlna'
 import { streamHeaders } from '@/app/platform/videoEngine'
-import type { PlayerSurface } from '../videoPlayController'
+import type { PlayerSurface } from '@/app/player/playerState'
 
 /** Length of a search in seconds. */
 export const CAST_SEARCH_SECONDS = 6
@@ -251,7 +251,7 @@ export function createCastController(host: CastHost, searcher: DlnaSearcher = cr
     }
   }
 
-  return {
+  const state = reactive({
     searcher,
     castSearchSeconds,
     castDevices,
@@ -270,7 +270,8 @@ export function createCastController(host: CastHost, searcher: DlnaSearcher = cr
     stopCasting,
     stopRenderer,
     dispose,
-  }
+  })
+  return state
 }
 
 export type CastController = ReturnType<typeof createCastController>

@@ -2,15 +2,16 @@
 // <video>: the timing of the controls and the lock, the gestures on the picture (a
 // double tap plays or pauses where the page allows it), the picture's fit and
 // brightness, and the icons of the controls.
-import { computed, onBeforeUnmount, type Ref } from 'vue'
+import { computed, onBeforeUnmount, toRef, type Ref } from 'vue'
 import { assetUrl } from '@/app/method/assetUrl'
 import { usePlayerControls } from './usePlayerControls'
 import { usePlayerGestures } from './usePlayerGestures'
-import { FIT_CSS } from './videoPlayController'
+import { FIT_CSS } from './playerState'
 
+/** The player's controller, as its state object. */
 export interface PlayerFaceSource {
-  position: Readonly<Ref<number>>
-  currentIndex: Readonly<Ref<number>>
+  readonly position: number
+  readonly currentIndex: number
   togglePlay(): void
   longPressStart(): void
   longPressEnd(): void
@@ -29,12 +30,12 @@ export interface PlayerFaceOptions {
 
 export function usePlayerFace(o: PlayerFaceOptions) {
   const c = o.c
-  const controls = usePlayerControls({ position: c.position, currentIndex: c.currentIndex, seek: o.seek })
+  const controls = usePlayerControls({ position: toRef(() => c.position), currentIndex: toRef(() => c.currentIndex), seek: o.seek })
   const { locked, toggleControls } = controls
 
   const gestures = usePlayerGestures({
     durationMs: o.durationMs,
-    positionMs: () => c.position.value,
+    positionMs: () => c.position,
     video: () => o.video.value,
     locked: () => locked.value,
     tap: toggleControls,
