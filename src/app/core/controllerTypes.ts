@@ -126,9 +126,7 @@ export interface ControllerTypes {
 export type ControllerType = keyof ControllerTypes
 
 type RefMembers<T> = { [K in keyof T]: T[K] extends Ref<unknown> ? K : never }[keyof T]
-/** The players still hand out refs of their own. */
-type HandsOutRefs = 'videoPlayController' | 'AniPlayState' | 'assetsPlayController' | 'coundownController'
-type RefBags = { [K in Exclude<ControllerType, HandsOutRefs>]: [RefMembers<ControllerTypes[K]>] extends [never] ? never : K }[Exclude<ControllerType, HandsOutRefs>]
+type RefBags = { [K in ControllerType]: [RefMembers<ControllerTypes[K]>] extends [never] ? never : K }[ControllerType]
 type NoRefBags<T extends never> = T
 /** A controller is one reactive state: the name of one that hands out refs fails to compile here. */
 export type ControllerShapeCheck = NoRefBags<RefBags>

@@ -1,17 +1,16 @@
 // The pre-play warning's reading countdown: it may be closed only once it reaches 0.
-import { ref } from 'vue'
+import { reactive } from 'vue'
 
 export const READING_SECONDS = 30
 
 export function createCoundownController() {
-  const count = ref(READING_SECONDS)
   let timer: ReturnType<typeof setInterval> | undefined
-  return {
-    count,
+  const state = reactive({
+    count: READING_SECONDS,
     onInit(): void {
       timer = setInterval(() => {
-        count.value = Math.max(0, count.value - 1)
-        if (count.value === 0 && timer !== undefined) {
+        state.count = Math.max(0, state.count - 1)
+        if (state.count === 0 && timer !== undefined) {
           clearInterval(timer)
           timer = undefined
         }
@@ -21,5 +20,6 @@ export function createCoundownController() {
       if (timer !== undefined) clearInterval(timer)
       timer = undefined
     },
-  }
+  })
+  return state
 }
