@@ -20,13 +20,13 @@ export const FIT_CSS = ['scale-down', 'fill', 'cover'] as const
 export const LONG_PRESS_SPEED = 3.0
 
 /** A speed as the panel and the button write it: 1.0, 1.25, 2.0. */
-export function speedText(speed: number): string {
+export function playbackRateText(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed)
 }
 
 /** The speed button: "倍速" at the middle speed (1.0), else the chosen speed. */
 export function speedLabel(speeds: readonly number[], index: number): string {
-  return index === DEFAULT_SPEED_INDEX ? '倍速' : speedText(speeds[index])
+  return index === DEFAULT_SPEED_INDEX ? '倍速' : playbackRateText(speeds[index])
 }
 
 /** What a player's controls change on the engine. */

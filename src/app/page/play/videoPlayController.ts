@@ -96,7 +96,7 @@ export function createVideoPlayController(a: PlayArgs) {
   const battery = ref(100)
   /** Whether the device tells its battery level at all; the header's battery box shows only then. */
   const hasBattery = ref(false)
-  const speedText = ref('')
+  const downloadSpeedText = ref('')
   const watermarkSeconds = ref(3)
   const isAudioMode = ref(false)
   // Casting (renderer search, the cast sheet's state, the renderer's commands).
@@ -161,7 +161,7 @@ export function createVideoPlayController(a: PlayArgs) {
     if (!url) return
     videoSpeed.getDownloadSpeed(url, probes).then(
       (kbs) => {
-        if (!disposed && Number.isFinite(kbs)) speedText.value = speedLine(kbs)
+        if (!disposed && Number.isFinite(kbs)) downloadSpeedText.value = speedLine(kbs)
       },
       () => undefined,
     )
@@ -390,7 +390,7 @@ export function createVideoPlayController(a: PlayArgs) {
     clockText,
     battery,
     hasBattery,
-    speedText,
+    downloadSpeedText,
     watermarkSeconds,
     isAudioMode,
     isCasting,
