@@ -66,6 +66,13 @@ describe('the video tab', () => {
     await search(page, '春天')
 
     expect(await results(page).getByTestId('search-result-keyword').textContent()).toBe('春天')
+    // The keyword reads on from the prefix: a short one stands at the start of its box.
+    const keywordGap = await results(page).getByTestId('search-result-keyword').evaluate((b) => {
+      const text = document.createRange()
+      text.selectNodeContents(b)
+      return text.getBoundingClientRect().left - b.getBoundingClientRect().left
+    })
+    expect(keywordGap).toBeLessThan(1)
     expect(await results(page).locator('.van-tab').allTextContents()).toEqual(['番剧', '短剧', '日漫', 'R18漫画', '韩漫', '迅雷磁力'])
     expect((await roadRows(page).allTextContents()).map((t) => t.trim())).toEqual(ROAD_NAMES)
     expect((await highlighted(page).textContent())?.trim()).toBe('深具传统的古典文学部')

@@ -36,6 +36,12 @@ describe('comAppBar', () => {
     expect(bar.element.children[0].className).toBe('own-leading')
     expect(bar.element.children[2].className).toBe('refresh')
   })
+
+  it('shows a given title markup inside the heading in place of the name', () => {
+    const bar = mount(ComAppBar, { slots: { title: () => [h('span', '融合搜索 '), h('b', { class: 'keyword' }, '海贼')] } })
+    expect(bar.get('h1.title').text()).toBe('融合搜索 海贼')
+    expect(bar.get('h1.title > b.keyword').text()).toBe('海贼')
+  })
 })
 
 describe('comScrollTabs', () => {
