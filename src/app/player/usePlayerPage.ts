@@ -5,7 +5,7 @@
 // full screen; the header's arrow leaves full screen or the page), and the tear-down
 // when the page goes. What the page does with positions stays its own.
 import { onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue'
-import { onSystemBack } from '@/app/core/nav'
+import { back, onSystemBack } from '@/app/core/nav'
 import { enterFullscreen, exitFullscreen, onFullscreenChange } from '@/app/platform/fullscreen'
 import { createVideoEngine, type DataStatus, type PlayStatus, type VideoEngine } from '@/app/platform/videoEngine'
 
@@ -33,8 +33,8 @@ export interface PlayerPageOptions {
   backFirst?(): boolean
   /** The system back once the page has nothing open (true: handled; else it leaves the page). */
   backLast?(): boolean
-  /** The header's arrow outside full screen. */
-  leave(): void
+  /** The header's arrow outside full screen; without it the page leaves the stack. */
+  leave?(): void
   /** Where a seek from the controls has taken the picture. */
   onSeeked(ms: number): void
   /** False when the page has nothing to play: no engine is made. */
@@ -80,7 +80,8 @@ export function usePlayerPage(o: PlayerPageOptions) {
   /** The header's arrow: in full screen it only leaves full screen. */
   function headerBack(): void {
     if (c.isFullScreen) void toggleFullscreen()
-    else o.leave()
+    else if (o.leave) o.leave()
+    else back()
   }
 
   function seek(ms: number): void {
