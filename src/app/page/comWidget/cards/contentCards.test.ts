@@ -9,6 +9,7 @@ import ComNewCardUI from './comNewCardUI.vue'
 import ComNewCateCard from './comNewCateCard.vue'
 import ComBiliCard from './comBiliCard.vue'
 import ComComicCard from './comComicCard.vue'
+import ComNetImage from './comNetImage.vue'
 
 const blankPage = () => Promise.resolve({ default: { render: () => null } })
 beforeAll(() => registerPages({ detailsPage: blankPage, R18Kr: blankPage, r18comic: blankPage, comicDel: blankPage }))
@@ -171,6 +172,22 @@ describe('a picture that fails', () => {
     const wrapper = mount(ComNewVideoCard, { props: { ...video, vodPic: ' ' } })
     expect(wrapper.find('img.picture').exists()).toBe(false)
     expect(wrapper.find('[data-testid="image-error"]').exists()).toBe(true)
+  })
+})
+
+describe('a picture with a spinner', () => {
+  it.each<[string, 'load' | 'error']>([
+    ['loads', 'load'],
+    ['fails', 'error'],
+  ])('shows it on the grey box only until the picture %s', async (_, event) => {
+    const wrapper = mount(ComNetImage, { props: { url: video.vodPic, spinner: 20 } })
+    expect(wrapper.get('[data-testid="image-placeholder"]').find('.com-loading').attributes('style')).toContain('width: 20px')
+    await wrapper.get('img.picture').trigger(event)
+    expect(wrapper.find('.com-loading').exists()).toBe(false)
+  })
+
+  it('is not shown where none is asked for', () => {
+    expect(mount(ComNetImage, { props: { url: video.vodPic } }).find('.com-loading').exists()).toBe(false)
   })
 })
 
