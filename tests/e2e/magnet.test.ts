@@ -106,5 +106,12 @@ describe('the preview page from the hub', () => {
     await button.click()
     await shot(page).waitFor()
     expect(await shot(page).textContent()).toContain('已获取到该种子链接的画面')
+
+    // The system back closes the screenshot first and only then leaves the page.
+    await page.goBack()
+    await shot(page).waitFor({ state: 'hidden' })
+    expect(await page.getByTestId('magnetic-preview').isVisible()).toBe(true)
+    await page.goBack()
+    await page.getByTestId('magnetic-preview').waitFor({ state: 'detached' })
   })
 })

@@ -1,9 +1,9 @@
 // The page stack. Pages are pushed with arguments and may hand back a result when
 // they are popped. vue-router carries the stack into the browser's history, so the
 // system back gesture pops the top page like the app's own back buttons.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { inject, markRaw, onBeforeUnmount, onMounted, shallowReactive, type Component, type Ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { removeOwnedBy } from './registry'
+import { PAGE_ID, removeOwnedBy } from './registry'
 import type { PageArgs, PageName, PageRoute } from './pageTypes'
 
 export type PageLoader = () => Promise<{ default: Component }>
@@ -167,6 +167,29 @@ export function onSystemBack(handler: () => boolean, pageId?: number): () => voi
     const i = backInterceptors.indexOf(entry)
     if (i >= 0) backInterceptors.splice(i, 1)
   }
+}
+
+/**
+ * A view's back rule for as long as it is mounted (`onSystemBack` bound to the view's
+ * life), for the page the view belongs to unless another is named.
+ */
+export function useSystemBack(handler: () => boolean, pageId: number | undefined = inject(PAGE_ID, undefined)): void {
+  let stop: () => void = () => undefined
+  onMounted(() => (stop = onSystemBack(handler, pageId)))
+  onBeforeUnmount(() => stop())
+}
+
+/**
+ * The back rule of a page that shows an alert over its work: while the work runs the
+ * back is refused (its loading dialog stays), otherwise it closes the alert first.
+ */
+export function useAlertBack(busy: () => boolean, alertShown: Ref<boolean>, pageId?: number): void {
+  useSystemBack(() => {
+    if (busy()) return true
+    if (!alertShown.value) return false
+    alertShown.value = false
+    return true
+  }, pageId)
 }
 
 /** For the root page: what its back rule does when it lets the app go. */

@@ -17,18 +17,11 @@ import type { PageArgs } from '@/app/core/pageTypes'
 import { showBottomSheet } from '@/app/page/comWidget/sheets/comBottomSheet.vue'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { isBlank } from '@/app/page/comWidget/cards/cardText'
+import type { VideoTarget } from '@/app/page/comWidget/cards/cardRouting'
 import type { PlayArgs } from '@/app/page/play/videoPlayController'
 
-/** The page's six arguments, in the order every opener gives them. */
-export interface DetailsArgs {
-  id: number
-  pic: string
-  name: string
-  isR18: boolean
-  /** On a search road the road's channel number, otherwise the channel the opener lists from. */
-  playtype: number
-  isSearch: boolean
-}
+/** The page's six arguments: what the card that opens it knows of its title. */
+export type DetailsArgs = VideoTarget
 
 export function readDetailsArgs(args: readonly unknown[]): DetailsArgs {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')

@@ -5,14 +5,14 @@ import type { PageRoute } from '@/app/core/pageTypes'
 
 export type CardRoute = PageRoute
 
-/** What a video card knows of its title. */
+/** What a video card knows of its title: the details page's six arguments, by name. */
 export interface VideoTarget {
   /** The title id, an integer even where the site sends it as text. */
   id: number
   pic: string
   name: string
   isR18: boolean
-  /** The video channel, or on a search road that road's channel number. */
+  /** On a search road the road's channel number, otherwise the channel the opener lists from. */
   playtype: number
   isSearch: boolean
 }
