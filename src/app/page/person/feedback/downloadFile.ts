@@ -2,6 +2,7 @@
 // through the server (the outside host rarely allows our origin, and a download link
 // must be of our origin for its file name to count).
 import { relayUrl } from '@/app/http/relay'
+import { webAddress } from '@/app/method/webAddress'
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.webm', '.m4v']
 
@@ -21,13 +22,8 @@ export function safeFileName(title: string, url: string, fallback = '短视频')
 
 /** Starts the browser's download of an http(s) file; false, doing nothing, for any other address. */
 export function downloadFile(url: string, title: string): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  const parsed = webAddress(url)
+  if (!parsed) return false
   const link = document.createElement('a')
   link.href = relayUrl(parsed.href)
   link.download = safeFileName(title, parsed.href)
