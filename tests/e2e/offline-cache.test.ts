@@ -159,8 +159,11 @@ describe('the offline cache', () => {
     await queueFromPlayer(page, '断流', [`${MEDIA}/broken/index.m3u8`], [1])
     const mine = async () => (await jobs(page)).filter((j) => j.title === '断流1').map((j) => [j.state, j.code])
     await expect.poll(mine, { timeout: 15_000 }).toEqual([['failed', -5]])
-    await page.waitForTimeout(300)
-    expect(await readStored(page, 'downList')).toEqual([{ title: '断流1', url: `${MEDIA}/broken/index.m3u8`, pic: '' }])
+    // The queue tab shows the queue stopped at its head once the page has dealt with the failure.
+    await page.evaluate(() => void (window as unknown as { __brumkitOpen: Opener }).__brumkitOpen('DownLoadPage'))
+    await expect.poll(() => page.getByTestId('queue-stopped').textContent(), { timeout: 15_000 }).toMatch(/^已停止：/)
+    expect(await page.getByTestId('queue-title').allTextContents()).toEqual(['断流1'])
+    await expect.poll(() => readStored(page, 'downList')).toEqual([{ title: '断流1', url: `${MEDIA}/broken/index.m3u8`, pic: '' }])
     const names = await page.evaluate(async () => ((await (await fetch('/api/downloads/files')).json()) as { files: Array<{ name: string }> }).files.map((f) => f.name))
     expect(names).not.toContain('断流1.mp4')
   })
