@@ -161,7 +161,9 @@ describe('the offline cache', () => {
     await expect.poll(mine, { timeout: 15_000 }).toEqual([['failed', -5]])
     // The queue tab shows the queue stopped at its head once the page has dealt with the failure.
     await page.evaluate(() => void (window as unknown as { __brumkitOpen: Opener }).__brumkitOpen('DownLoadPage'))
-    await expect.poll(() => page.getByTestId('queue-stopped').textContent(), { timeout: 15_000 }).toMatch(/^已停止：/)
+    const stopped = page.getByTestId('queue-stopped')
+    await stopped.waitFor({ timeout: 15_000 })
+    expect(await stopped.textContent()).toMatch(/^已停止：/)
     expect(await page.getByTestId('queue-title').allTextContents()).toEqual(['断流1'])
     await expect.poll(() => readStored(page, 'downList')).toEqual([{ title: '断流1', url: `${MEDIA}/broken/index.m3u8`, pic: '' }])
     const names = await page.evaluate(async () => ((await (await fetch('/api/downloads/files')).json()) as { files: Array<{ name: string }> }).files.map((f) => f.name))
