@@ -125,7 +125,8 @@ describe('failure modes', () => {
     const pending = [get(own.origin, VOD0, API), get(own.origin, H.contentServer, '/newconfigs')].map((p) =>
       p.then(() => settled.push('answered'), () => settled.push('failed')),
     )
-    await new Promise((r) => setTimeout(r, 300))
+    // Both have arrived; an answer given to either would have gone out before the later request below is answered.
+    await expect.poll(() => [own.control.requests(VOD0).length, own.control.requests(H.contentServer).length]).toEqual([1, 1])
     expect((await get(own.origin, VOD1, API)).status).toBe(200)
     expect(settled).toEqual([])
     expect(own.control.requests(VOD0)).toHaveLength(1)

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SampleRenderer } from '@/sample-sites/renderer'
-import { readStored, startAsReturningUser, startWorld, type World } from './harness'
+import { backTaken, readStored, startAsReturningUser, startWorld, stays, watchRequests, type World } from './harness'
 
 let world: World
 
@@ -93,14 +93,16 @@ describe('casting from the player', () => {
     expect(await page.getByTestId('cast-episode-3').getAttribute('aria-current')).toBe('true')
     await expect.poll(async () => (await history(page))[0]?.playIndex).toBe(3)
     expect(await paused(page)).toBe(true)
-    // The current episode again sends nothing.
+    // The current episode again sends nothing: the end icon's stop is the next command the page sends.
+    const sent = watchRequests(page, (url) => url.pathname.startsWith('/api/cast/') && url.pathname !== '/api/cast/status')
     await page.getByTestId('cast-episode-3').click()
-    await page.waitForTimeout(500)
-    expect(actions('卧室投影')).toHaveLength(4)
 
     // The end icon stops the TV and the page plays again, on the episode chosen.
     await page.getByTestId('cast-end').click()
+    await expect.poll(() => sent.length).toBeGreaterThan(0)
+    expect(sent.map((r) => r.url.pathname)).toEqual(['/api/cast/stop'])
     await expect.poll(() => actions('卧室投影').at(-1)).toBe('Stop')
+    expect(actions('卧室投影')).toHaveLength(5)
     await page.getByTestId('casting-view').waitFor({ state: 'detached' })
     await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false)
     expect(await page.getByTestId('episode-3').getAttribute('aria-current')).toBe('true')
@@ -110,17 +112,16 @@ describe('casting from the player', () => {
   it('the system back waits out the loading dialog; a tap outside closes it and the sheet follows; back while casting stops the TV', async () => {
     const page = await start()
     await openPlayer(page, [SERIES[0]])
-    await page.waitForTimeout(6500)
     await openCastSheet(page)
-    await page.getByTestId('cast-devices').waitFor()
+    // The renderers are listed once the page's search has ended.
+    await page.getByTestId('cast-devices').waitFor({ timeout: 15_000 })
     await page.getByTestId('cast-device').filter({ hasText: '客厅电视' }).click()
     await page.getByTestId('cast-loading').waitFor()
     // With a single episode the title is the bare name.
     await expect.poll(() => commands('客厅电视')[0]?.title).toBe('星河')
-    await page.goBack()
-    await page.waitForTimeout(300)
-    expect(await page.getByTestId('cast-loading').isVisible()).toBe(true)
-    expect(await page.getByTestId('cast-sheet').isVisible()).toBe(true)
+    await backTaken(page)
+    expect(await stays(page.getByTestId('cast-loading'))).toBe(true)
+    expect(await stays(page.getByTestId('cast-sheet'))).toBe(true)
     await page.mouse.click(30, 120)
     await page.getByTestId('cast-loading').waitFor({ state: 'detached' })
     expect(await page.getByTestId('cast-sheet').isVisible()).toBe(true)

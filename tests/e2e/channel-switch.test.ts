@@ -2,7 +2,7 @@
 // feed fills again with the new channel's titles only, and the search roads' order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeUpgradePrompt, readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
+import { closeUpgradePrompt, nextFrame, readStored, relayedHost, startAsReturningUser, startWorld, watchRequests, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -54,14 +54,16 @@ function cardHosts(page: Page): Promise<string[]> {
 describe('the channel switcher', () => {
   it('a switch during a feed fetch leaves only the new channel\'s titles and empties the channel\'s lists', async () => {
     const { page } = await world.phone()
-    // Channel 0 answers slowly, so its feed is still on its way when the switch comes.
-    await world.control('mode', { host: host(0), mode: 'slow', delayMs: 2500 })
+    // Channel 0 answers slowly, so its feed is still on its way when the switch comes (and well within the app's read limit).
+    await world.control('mode', { host: host(0), mode: 'slow', delayMs: 5000 })
+    const toChannel0 = watchRequests(page, (url) => relayedHost(url) === host(0))
     await openHome(page, { isChangeVideoAPI: 0, playHistoryList: [played], collectionList: [liked], favoriteFilesList: [folder] })
     await page.getByText('继续追剧?').waitFor()
     await openSwitcher(page)
     expect(await row(page, 0).getAttribute('data-current')).toBe('true')
     await row(page, 1).click()
     await page.getByText('慎重切换,将清空您当前通道的收藏夹和播放历史').waitFor()
+    const answeredBefore = new Set(toChannel0.filter((r) => r.end !== 'open'))
     await page.getByRole('button', { name: '继续切换' }).click()
     await page.getByText('已切换成功').waitFor()
     expect(await row(page, 1).getAttribute('data-current')).toBe('true')
@@ -70,8 +72,12 @@ describe('the channel switcher', () => {
     await page.goBack()
     await page.getByRole('tab', { name: '首页' }).click()
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="home-feed"] [data-testid="feed-card"] img').length >= 10)
-    // Long enough for every slow answer of channel 0 to have come back.
-    await page.waitForTimeout(3000)
+    // Every request to channel 0 still on its way at the switch (or made later) has ended without an
+    // answer: the switch stopped them, so none can land.
+    const afterSwitch = () => toChannel0.filter((r) => !answeredBefore.has(r))
+    await expect.poll(() => afterSwitch().filter((r) => r.end === 'open').length, { timeout: 15_000 }).toBe(0)
+    expect(afterSwitch().length).toBeGreaterThan(0)
+    expect(afterSwitch().map((r) => r.end)).toEqual(afterSwitch().map(() => 'failed'))
     const hosts = await cardHosts(page)
     expect(hosts.length).toBeGreaterThan(0)
     expect(new Set(hosts)).toEqual(new Set([host(1)]))
@@ -86,7 +92,8 @@ describe('the channel switcher', () => {
     await openHome(page, { isChangeVideoAPI: 3, playHistoryList: [played] })
     await openSwitcher(page)
     await row(page, 3).click()
-    await page.waitForTimeout(300)
+    // An alert the tap opened would be in the page by the next frame.
+    await nextFrame(page)
     expect(await page.getByText('慎重切换,将清空您当前通道的收藏夹和播放历史').count()).toBe(0)
 
     await row(page, 9).click()

@@ -1,6 +1,7 @@
 // End-to-end set-up: the real server with the built client, the sample sites behind
 // it, and headless Chromium at the design size of a phone.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
+import { expect } from 'vitest'
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -165,4 +166,61 @@ export function readStored(page: Page, key: string): Promise<unknown> {
       }),
     key,
   )
+}
+
+/**
+ * The system back on something that takes it itself (an alert that must be read, a
+ * loading mark): resolves once the app has put back the history entry the back left,
+ * that is once it has decided what the back does.
+ */
+export async function backTaken(page: Page): Promise<void> {
+  const here = page.url()
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe(here)
+}
+
+/** Shown and staying: visible, and not inside something on its way out (a closing popup's leave transition). */
+export async function stays(locator: Locator): Promise<boolean> {
+  // Leaving is read first: once a leave transition has run its course, the element is hidden.
+  const leaving = await locator.evaluateAll((els) => els.some((el) => el.closest('[class*="-leave-active"]') !== null))
+  return !leaving && (await locator.isVisible())
+}
+
+/** Resolves once the page has drawn a frame after everything sent to it so far (a tap, what its handler changed). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+export interface SeenRequest {
+  url: URL
+  /** Open while under way; failed includes stopped by the page itself. */
+  end: 'open' | 'finished' | 'failed'
+}
+
+/** The requests the page makes from now on that `match`, in the order it made them, each with how it ended. */
+export function watchRequests(page: Page, match: (url: URL) => boolean): SeenRequest[] {
+  const seen: SeenRequest[] = []
+  const open = new Map<Request, SeenRequest>()
+  const ended = (end: SeenRequest['end']) => (request: Request) => {
+    const entry = open.get(request)
+    if (!entry) return
+    entry.end = end
+    open.delete(request)
+  }
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (!match(url)) return
+    const entry: SeenRequest = { url, end: 'open' }
+    seen.push(entry)
+    open.set(request, entry)
+  })
+  page.on('requestfinished', ended('finished'))
+  page.on('requestfailed', ended('failed'))
+  return seen
+}
+
+/** The host a relay address fetches from (the app's outside requests all go through the relay). */
+export function relayedHost(url: URL): string | undefined {
+  const target = url.pathname === '/relay' ? url.searchParams.get('url') : null
+  return target ? new URL(target).host : undefined
 }

@@ -4,7 +4,7 @@
 // reload in the middle of an episode or right after a jump.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
+import { backTaken, readStored, startAsReturningUser, startWorld, stays, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -155,7 +155,7 @@ describe('playing and the play history', () => {
     expect(await page.getByTestId('speed-fab').textContent()).toBe('倍速')
     await page.goBack()
     await page.getByTestId('video-play-page').waitFor({ state: 'detached' })
-    await page.waitForTimeout(500)
+    // Gone: a write it made on leaving has already started its transaction, which the store's read below waits for.
     expect(await history(page)).toEqual(before)
   })
 })
@@ -168,10 +168,9 @@ describe('the pre-play warning', () => {
     await expect.poll(() => title.textContent()).toMatch(/^阅读倒计时(30|29)$/)
     await page.getByRole('button', { name: '我知道了' }).click()
     await page.getByText('时间还没到 你都没看完').waitFor()
-    await page.goBack()
-    await page.waitForTimeout(300)
-    expect(await title.isVisible()).toBe(true)
-    expect(await page.getByTestId('video-play-page').isVisible()).toBe(true)
+    await backTaken(page)
+    expect(await stays(title)).toBe(true)
+    expect(await stays(page.getByTestId('video-play-page'))).toBe(true)
     await page.getByRole('button', { name: '前去关闭' }).click()
     await page.getByText('应用配置', { exact: true }).waitFor()
     await page.goBack()
@@ -247,6 +246,8 @@ describe('what the video element does', () => {
     await page.getByText('这个视频似乎播放失败了').waitFor({ timeout: 20000 })
     // The segments before the broken one did play.
     expect(await currentTime(page)).toBeGreaterThan(0.5)
+    // From here on the element's next report of a stall is marked on it (after the player's own listener has heard it).
+    await video(page).evaluate((v: HTMLVideoElement) => v.addEventListener('waiting', () => (v.dataset.stalled = 'true')))
     await page.getByTestId('player-error').waitFor()
     await page.getByRole('button', { name: '切换通道' }).click()
     await page.getByTestId('person-service').waitFor()
@@ -259,7 +260,7 @@ describe('what the video element does', () => {
     expect(await page.getByTestId('video-play-page').isVisible()).toBe(true)
     // Once the picture has run out of what it had, the player keeps its error look.
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3.8)
-    await page.waitForTimeout(500)
+    await expect.poll(() => video(page).getAttribute('data-stalled'), { timeout: 15_000 }).toBe('true')
     expect(await page.getByTestId('player-error').isVisible()).toBe(true)
     expect(await page.getByTestId('player-loading').count()).toBe(0)
   })

@@ -166,7 +166,8 @@ describe('the other tabs and the road priority', () => {
     // A long press lifts the third road, then it is dragged above the first one.
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(450)
+    // Held still until the list has lifted the row: moving earlier cancels the long press.
+    await page.locator('[data-testid="search-road-row"].sortable-chosen').waitFor()
     for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + to.height / 2) * i) / 10)
     await page.mouse.up()
     await page.waitForFunction(() => document.querySelector('[data-testid="search-road-row"]')?.textContent?.trim() === '另有隐情的古典文学部')

@@ -3,7 +3,7 @@
 // what a failing site leaves behind.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { readStored, startAsReturningUser, startWorld, type World, reloadPage } from './harness'
+import { nextFrame, readStored, startAsReturningUser, startWorld, stays, type World, reloadPage } from './harness'
 
 let world: World
 
@@ -132,8 +132,8 @@ describe('the details page', () => {
     await creator.waitFor()
     // Only its own button closes the creator.
     await page.mouse.click(187, 60)
-    await page.waitForTimeout(400)
-    expect(await creator.isVisible()).toBe(true)
+    await nextFrame(page)
+    expect(await stays(creator)).toBe(true)
     await creator.getByRole('button', { name: '创建' }).click()
     expect(await creator.isVisible()).toBe(true)
     await creator.getByPlaceholder('收藏夹名称').fill('周末片单')

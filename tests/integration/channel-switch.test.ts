@@ -46,9 +46,16 @@ async function answer(button: 'confirm' | 'cancel'): Promise<void> {
 
 const categoryAsks = (channel: number) => world.sites.control.requests(V[channel]).filter((r) => r.query.ac === 'list' && !('t' in r.query))
 
+/** Waits until what the switch started has ended: the feed's last list and the charts are there, and the categories too when they are in use. */
 async function settled(): Promise<void> {
-  await vi.waitFor(() => expect(world.sites.control.requests(V[2]).length).toBeGreaterThanOrEqual(5), { timeout: 15_000 })
-  await new Promise((r) => setTimeout(r, 200))
+  const feed = find('newHomeDataController')
+  const hot = find('hotSearchController')
+  const cate = setData.isCouldCate ? find('newCateController') : undefined
+  await vi.waitFor(() => {
+    expect(feed?.varietyList.length).toBeGreaterThan(0)
+    expect(hot?.chartLists.every((list) => list.length > 0)).toBe(true)
+    if (cate) expect(cate.cateList.length).toBeGreaterThan(0)
+  }, { timeout: 15_000 })
 }
 
 describe('the channel switch', () => {

@@ -129,11 +129,12 @@ describe('failures keep the fields', () => {
     world.sites.control.setMode(V[0], 'slow', { delayMs: 500 })
     const c = createDetailController({ id: '10004', isR18: false, isSearch: false, playtype: 0 })
     const before = lastToast()?.serial ?? -1
-    c.onInit()
+    // The fetch the page starts when it opens.
+    const loading = c.getDetail()
     await expect.poll(() => world.sites.control.requests(V[0]).length).toBe(1)
     c.onClose()
-    // Past the moment the site answers.
-    await new Promise((r) => setTimeout(r, 700))
+    // The fetch has ended, and whatever it got has been dealt with.
+    await loading
     expect(fields(c)).toEqual(empty)
     expect(lastToast()?.serial ?? -1).toBe(before)
   })

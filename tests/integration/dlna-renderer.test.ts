@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { pollUntil } from './poll'
 
 const NS = `brumkit-dlna-${process.pid}`
 const NAME = 'LivingRoomTV' // an ASCII name: gmediarender does not start with a Chinese one
@@ -46,11 +47,13 @@ describe.skipIf(skip)('a real DLNA renderer on a network of its own', () => {
   })
 
   afterAll(async () => {
-    if (renderer?.pid && renderer.exitCode === null) {
-      const exited = new Promise((resolve) => renderer?.once('exit', resolve))
-      renderer.kill('SIGTERM')
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))])
-      if (renderer.exitCode === null) renderer.kill('SIGKILL')
+    const running = renderer
+    if (running?.pid && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve))
+      running.kill('SIGTERM')
+      // One that has not ended by itself within the limit is killed.
+      if (!(await pollUntil(() => running.exitCode !== null || running.signalCode !== null, 10_000, 50))) running.kill('SIGKILL')
+      await exited
     }
     spawnSync('ip', ['netns', 'del', NS], { stdio: 'ignore' })
   })

@@ -14,6 +14,7 @@ import { fetchRenderer, type Renderer } from '../../src/server/lib/dlna/descript
 import { checkedLocation, multicastDiscovery } from '../../src/server/lib/dlna/ssdp'
 import { startServer } from '../../src/server/server'
 import { removeTempDirs, send, testSettings } from '../../src/server/testing'
+import { pollUntil } from './poll'
 
 const [iface, friendlyName, castUrl, castTitle] = process.argv.slice(2)
 const SOURCE = '10.231.0.1'
@@ -117,13 +118,11 @@ async function serveStream(url: string): Promise<Server> {
 /** Positions the renderer reports, read until one is past the first it reported, or the limit. */
 async function positionsUntilAdvanced(read: () => Promise<number | null>): Promise<number[]> {
   const seen: number[] = []
-  const end = Date.now() + POSITION_LIMIT_MS
-  while (Date.now() < end) {
+  await pollUntil(async () => {
     const at = await read().catch(() => null)
     if (at !== null) seen.push(at)
-    if (seen.length > 1 && seen.at(-1)! > seen[0]) break
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
+    return seen.length > 1 && seen.at(-1)! > seen[0]
+  }, POSITION_LIMIT_MS)
   return seen
 }
 

@@ -1,7 +1,7 @@
 // The home feed's fetch over the real relay on all 23 channels: which site is asked,
 // with which type ids, in which order and with which headers (as the sample sites
 // recorded them), and what the lists hold after each kind of failure.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildHosts } from '@/app/local/buildHosts'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { titleId } from '@/app/method/resourceSite'
@@ -138,11 +138,11 @@ describe('when the feed cannot be fetched', () => {
 
 describe('overlapping fetches', () => {
   it('an answer of the channel switched away from never lands in the new lists', async () => {
-    world.sites.control.setLatency(60)
+    // Channel 1's latest list is slow to come; the switch arrives while it is on its way.
+    world.sites.control.setMode(buildHosts.channels[1], 'slow', { delayMs: 2000 })
     const c = onChannel(1)
     const first = c.getNewHomeData()
-    // The switch arrives while channel 1's latest list is on its way.
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(world.sites.control.requests(buildHosts.channels[1])).toHaveLength(1), { timeout: 15_000 })
     setData.isChangeVideoAPI = 2
     setData.videoAPI = buildHosts.channels[2]
     for (const l of FEED_LISTS) c[l] = []

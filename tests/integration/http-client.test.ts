@@ -1,5 +1,5 @@
 // The app's HTTP clients against the real relay and a real upstream on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setRelayOrigin } from '@/app/http/relay'
 import { CancelGroup, DioUtils } from '@/app/http/DioUtils'
 import { Dio, DioException } from '@/app/http/dio'
@@ -49,10 +49,13 @@ describe('DioUtils.get', () => {
   it('cancelling one group ends its requests with {error: ""} and leaves other groups alone', async () => {
     const pageA = new CancelGroup()
     const pageB = new CancelGroup()
+    const slowAsked = () => upstream.seen.filter((r) => r.url === '/slow').length
+    const before = slowAsked()
     const a1 = DioUtils.get(`${SITE}/slow`, pageA.token)
     const a2 = DioUtils.get(`${SITE}/slow`, pageA.token)
     const b = DioUtils.get(`${SITE}/slow`, pageB.token)
-    await new Promise((r) => setTimeout(r, 50))
+    // All three are on their way: the upstream has them.
+    await vi.waitFor(() => expect(slowAsked()).toBe(before + 3), { timeout: 15_000, interval: 5 })
     DioUtils.cancelRequest(pageA)
     expect((await a1).data).toEqual({ error: '' })
     expect((await a2).data).toEqual({ error: '' })

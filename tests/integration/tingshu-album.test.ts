@@ -5,6 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import 'fake-indexeddb/auto'
 import './clientDom'
+import { nextTick } from 'vue'
 
 vi.mock('vant/es/toast/style', () => ({}))
 import { buildHosts } from '@/app/local/buildHosts'
@@ -158,9 +159,9 @@ describe('playing', () => {
     c.tapTrack(2)
     await playing(player, audio(41001, 3))
     player.report.state?.('paused')
-    c.tapTrack(2)
-    await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(2), { timeout: 15_000 })
-    await new Promise((r) => setTimeout(r, 50))
+    await c.tapTrack(2)
+    await nextTick()
+    expect(asked(PLAY)).toHaveLength(2)
     expect(player.commands.slice(2)).toEqual([['seek', 0]])
   })
 
@@ -175,11 +176,12 @@ describe('playing', () => {
   it('an address asked for earlier that arrives later is dropped', async () => {
     const { c, player } = await openAlbum(41001)
     world.sites.control.setMode(API, 'slow', { path: `${PLAY}?id=4100101`, delayMs: 300 })
-    c.tapTrack(0)
+    const earlier = c.tapTrack(0)
     await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1), { timeout: 15_000 })
     c.tapTrack(1)
     await playing(player, audio(41001, 2))
-    await new Promise((r) => setTimeout(r, 400))
+    await earlier
+    await nextTick()
     expect(player.played()).toEqual([audio(41001, 2)])
     expect(c.currentIndex).toBe(1)
   })
@@ -289,12 +291,13 @@ describe('leaving', () => {
   it('stops and releases the player and drops what is in flight', async () => {
     const { c, player } = await openAlbum(41001)
     world.sites.control.setMode(API, 'slow', { path: PLAY, delayMs: 300 })
-    c.tapTrack(1)
+    const inFlight = c.tapTrack(1)
     await vi.waitFor(() => expect(asked(PLAY)).toHaveLength(1), { timeout: 15_000 })
     c.onClose()
     open.splice(open.indexOf(c), 1)
     expect(player.commands.slice(-2)).toEqual([['stop'], ['release']])
-    await new Promise((r) => setTimeout(r, 400))
+    await inFlight
+    await nextTick()
     expect(player.played()).toEqual([])
   })
 })

@@ -166,7 +166,8 @@ describe('the search', () => {
     c.onTextChange('有声')
     expect(c.searching).toBe(false)
     expect(c.results.list).toEqual([])
-    await new Promise((r) => setTimeout(r, 400))
+    // A dropped list stops loading at once; one still waiting for its answer stops only with it.
+    await vi.waitFor(() => expect(dropped.loading).toBe(false), { timeout: 15_000 })
     expect(dropped.list).toEqual([])
     expect(c.results.list).toEqual([])
   })

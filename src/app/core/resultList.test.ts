@@ -9,8 +9,6 @@ function controlledFetch() {
   return { calls, fetchPage }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
-
 /** A list that already holds pages 1 and 2 (a, b, c, d) and is on page 2. */
 async function twoPages(noMoreAfter = false) {
   const f = controlledFetch()
@@ -59,10 +57,10 @@ describe('createResultList paging', () => {
 
   it('reset clears the no-more flag as well, for a new query', async () => {
     const { list, calls } = await twoPages(true)
-    void list.reset()
+    const resetting = list.reset()
     expect(list.noMore).toBe(false)
     calls[2].answer({ items: ['x'] })
-    await flush()
+    await resetting
     expect(list.canLoadMore).toBe(true)
   })
 
@@ -74,9 +72,9 @@ describe('createResultList paging', () => {
     { answer: { items: ['e'] }, noMore: false },
   ])('answer $answer leaves noMore $noMore', async ({ answer, noMore }) => {
     const { list, calls } = await twoPages()
-    void list.loadMore()
+    const more = list.loadMore()
     calls[2].answer(answer)
-    await flush()
+    await more
     expect(list.noMore).toBe(noMore)
   })
 })
@@ -127,9 +125,9 @@ describe('createResultList failures', () => {
   ])('$label keeps the list, sets isError and leaves the page advanced', async ({ fail }) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     const { list, calls } = await twoPages()
-    void list.loadMore()
+    const more = list.loadMore()
     fail(calls[2])
-    await flush()
+    await more
     expect(list.list).toEqual(['a', 'b', 'c', 'd'])
     expect(list.isError).toBe(true)
     expect(list.page).toBe(3)
@@ -138,12 +136,12 @@ describe('createResultList failures', () => {
 
   it('clears isError when the next page arrives', async () => {
     const { list, calls } = await twoPages()
-    void list.loadMore()
+    const failed = list.loadMore()
     calls[2].answer('error')
-    await flush()
-    void list.loadMore()
+    await failed
+    const next = list.loadMore()
     calls[3].answer({ items: ['e'] })
-    await flush()
+    await next
     expect(list.isError).toBe(false)
     expect(list.list).toEqual(['a', 'b', 'c', 'd', 'e'])
   })
@@ -152,13 +150,14 @@ describe('createResultList failures', () => {
 describe('createResultList stale answers', () => {
   it('drops a load-more answer that arrives after a refresh, and aborts its request', async () => {
     const { list, calls } = await twoPages()
-    void list.loadMore()
-    void list.refresh()
+    const more = list.loadMore()
+    const refreshing = list.refresh()
     expect(calls[2].signal.aborted).toBe(true)
     calls[3].answer({ items: ['new'] })
-    await flush()
+    await refreshing
     calls[2].answer({ items: ['old'], noMore: true })
-    await flush()
+    // Resolves once the list has judged the late answer.
+    await more
     expect(list.list).toEqual(['new'])
     expect(list.noMore).toBe(false)
     expect(list.page).toBe(1)
@@ -166,12 +165,12 @@ describe('createResultList stale answers', () => {
 
   it('drops the answer of an earlier refresh that arrives after the later one, failures included', async () => {
     const { list, calls } = await twoPages()
-    void list.refresh()
-    void list.refresh()
+    const earlier = list.refresh()
+    const later = list.refresh()
     calls[3].answer({ items: ['second'] })
-    await flush()
+    await later
     calls[2].answer('error')
-    await flush()
+    await earlier
     expect(list.list).toEqual(['second'])
     expect(list.isError).toBe(false)
     expect(list.refreshing).toBe(false)
@@ -179,11 +178,11 @@ describe('createResultList stale answers', () => {
 
   it('drops everything in flight once cancelled', async () => {
     const { list, calls } = await twoPages()
-    void list.loadMore()
+    const more = list.loadMore()
     list.cancel()
     expect(list.loading).toBe(false)
     calls[2].answer({ items: ['late'] })
-    await flush()
+    await more
     expect(list.list).toEqual(['a', 'b', 'c', 'd'])
   })
 })
@@ -205,9 +204,9 @@ describe('pickDisplay', () => {
   it('an empty first page marks nothing found; a refresh takes the mark away until its answer', async () => {
     const f = controlledFetch()
     const list = createResultList<string>({ fetchPage: f.fetchPage })
-    void list.firstLoad()
+    const first = list.firstLoad()
     f.calls[0].answer({ items: [] })
-    await flush()
+    await first
     expect(list.nothingFound).toBe(true)
     void list.refresh()
     expect(list.nothingFound).toBe(false)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { JsonRecord } from '@/app/local/setData'
 import { createQueueRunner } from './cacheQueueRunner'
 
@@ -26,7 +26,8 @@ function world(titles: string[]) {
     },
     save: (l) => saves.push(l.map((e) => String(e.title))),
   })
-  const settle = () => new Promise((r) => setTimeout(r, 0))
+  /** Waits for the queue's next step after `asked` downloads: one more asked for, or the queue stopped. */
+  const stepped = (asked: number) => vi.waitFor(() => expect(calls.length > asked || !runner.isRunning()).toBe(true))
   return {
     runner,
     calls,
@@ -34,13 +35,20 @@ function world(titles: string[]) {
     titles: () => list.map((e) => String(e.title)),
     setList: (l: JsonRecord[]) => (list = l),
     list: () => list,
-    /** Ends the running download with `code` and lets the queue take its next step. */
+    /** Starts the queue and waits for its first step. */
+    async start() {
+      const asked = calls.length
+      const done = runner.downloadList()
+      await stepped(asked)
+      return { done }
+    },
+    /** Ends the running download with `code` and waits for the queue's next step. */
     async finish(code: number) {
+      const asked = calls.length
       pending.shift()!(code)
-      await settle()
+      await stepped(asked)
     },
     most: () => most,
-    settle,
   }
 }
 
@@ -54,8 +62,7 @@ describe('the download queue', () => {
 
   it('works off head first, one at a time, removing and storing each finished entry', async () => {
     const w = world(['A1', 'A2', 'B1'])
-    const done = w.runner.downloadList()
-    await w.settle()
+    const { done } = await w.start()
     // An entry added while the queue runs is taken in its turn.
     w.list().push({ title: 'C1', url: 'https://v.test/C1/index.m3u8', pic: '' })
     for (let i = 0; i < 4; i++) await w.finish(0)
@@ -68,8 +75,7 @@ describe('the download queue', () => {
 
   it.each([-5, -10, 1])('result %i stops the queue with the head in place, nothing stored', async (code) => {
     const w = world(['A1', 'A2'])
-    const done = w.runner.downloadList()
-    await w.settle()
+    const { done } = await w.start()
     await w.finish(code)
     await done
     expect(w.calls).toEqual(['A1'])
@@ -79,11 +85,11 @@ describe('the download queue', () => {
 
   it('a second start while one runs starts nothing more', async () => {
     const w = world(['A1', 'A2'])
-    void w.runner.downloadList()
-    await w.settle()
-    void w.runner.downloadList()
-    await w.settle()
+    await w.start()
+    // A start while the queue runs only notes that it was asked: it asks for nothing and returns at once.
+    const again = w.runner.downloadList()
     expect(w.calls).toEqual(['A1'])
+    await again
     await w.finish(0)
     await w.finish(0)
     expect(w.calls).toEqual(['A1', 'A2'])
@@ -92,8 +98,7 @@ describe('the download queue', () => {
 
   it('deleting the active row (cancel, then start): the next entry downloads at once', async () => {
     const w = world(['A1', 'A2'])
-    void w.runner.downloadList()
-    await w.settle()
+    await w.start()
     w.list().splice(0, 1)
     void w.runner.downloadList()
     // The cancelled download ends with -5.
@@ -105,8 +110,7 @@ describe('the download queue', () => {
 
   it('emptying the queue (cancel without a start) stops it; an entry added later downloads normally', async () => {
     const w = world(['A1'])
-    void w.runner.downloadList()
-    await w.settle()
+    await w.start()
     w.setList([])
     await w.finish(-5)
     expect(w.runner.isRunning()).toBe(false)
@@ -119,8 +123,7 @@ describe('the download queue', () => {
 
   it('a finished entry that was removed meanwhile removes nothing else', async () => {
     const w = world(['A1', 'A2'])
-    void w.runner.downloadList()
-    await w.settle()
+    await w.start()
     // The list was replaced by one without the running entry (another page wrote it).
     w.setList([{ title: 'A2', url: 'https://v.test/A2/index.m3u8', pic: '' }])
     await w.finish(0)

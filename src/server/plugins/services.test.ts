@@ -6,13 +6,6 @@ import { removeTempDirs, send, startTestServer, startUpstream, testSettings } fr
 
 afterAll(removeTempDirs)
 
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const started = Date.now()
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 describe('the downloader', () => {
   it('a download still running when the server closes is stopped with it', async () => {
@@ -28,7 +21,7 @@ describe('the downloader', () => {
         body: JSON.stringify({ title: '星河1', url: `${site.origin}/ep.m3u8` }),
       })
       const { id } = res.json<{ job: JobProgress }>().job
-      await until(() => site.seen.some((r) => r.url === '/seg0.ts'))
+      await expect.poll(() => site.seen.some((r) => r.url === '/seg0.ts')).toBe(true)
       await server.close()
       expect(isFinished(server.app.downloader.get(id)?.state ?? 'segments')).toBe(true)
     } finally {

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, request, type ClientRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { startSampleRenderers, type SampleRenderers } from '../../sample-sites/renderer.js'
-import { createCastService } from '../lib/dlna/castService.js'
+import { createCastService, MAX_SEARCH_MS } from '../lib/dlna/castService.js'
 import type { RunningServer } from '../server.js'
 import { closeTestServers, removeTempDirs, send, startTestServer, startUpstream, testRequest, testSettings, type Upstream } from '../testing.js'
 
@@ -57,13 +57,6 @@ function openSearch(server: RunningServer, headers: Record<string, string> = {})
 const post = (server: RunningServer, path: string, body: unknown, headers: Record<string, string> = {}) =>
   send(`${server.url}api/cast/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const started = Date.now()
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 let sample: SampleRenderers
 /** A web server on another loopback address, which no answer may lead the server to. */
@@ -99,7 +92,7 @@ afterAll(async () => {
 describe('the renderer search', () => {
   it('reports every renderer found, each report holding all found so far', async () => {
     const search = await openSearch(server)
-    await until(() => search.devices().length === 2)
+    await expect.poll(() => search.devices().length).toBe(2)
     search.close()
     const [tv, wireless] = sample.renderers
     expect(search.devices()).toEqual(expect.arrayContaining([
@@ -112,17 +105,18 @@ describe('the renderer search', () => {
 
   it('never follows an answer to another address, nor lists a renderer controlled elsewhere', async () => {
     const search = await openSearch(server)
-    await until(() => search.devices().length === 2)
-    // The renderer whose description names a foreign control address was read, and dropped.
-    await until(() => hostile.renderers[1].descriptionReads > 0)
-    await new Promise((r) => setTimeout(r, 300))
+    await expect.poll(() => search.devices().length).toBe(2)
+    // The renderer whose description names a foreign control address was read, and dropped:
+    // once the search has ended by itself (after MAX_SEARCH_MS), its last report is the final list.
+    await expect.poll(() => hostile.renderers[1].descriptionReads).toBeGreaterThan(0)
+    await expect.poll(() => search.events.some((e) => e.event === 'end'), { timeout: MAX_SEARCH_MS + 10_000 }).toBe(true)
     search.close()
     expect(search.devices().map((d) => d.friendlyName).sort()).toEqual(['Wireless Display', '客厅电视'])
     expect(trap.seen).toEqual([])
     const res = await post(server, 'url', { base: hostile.renderers[1].base, url: 'http://10.0.0.2/v.m3u8', title: 'x' })
     expect(res.status).toBe(404)
     expect(trap.seen).toEqual([])
-  })
+  }, MAX_SEARCH_MS + 15_000)
 
   it('stops as soon as it is ended, its sockets released', async () => {
     const service = createCastService({ interfaces: [], multicast: false, unicast: [sample.ssdp], timeoutMs: 2000 })
@@ -140,10 +134,10 @@ describe('the renderer search', () => {
 
   it('a closed stream ends its search, and the next one finds the renderers again', async () => {
     const search = await openSearch(server)
-    await until(() => search.devices().length > 0)
+    await expect.poll(() => search.devices().length).toBeGreaterThan(0)
     search.close()
     const again = await openSearch(server)
-    await until(() => again.devices().length === 2)
+    await expect.poll(() => again.devices().length).toBe(2)
     again.close()
   })
 })
@@ -151,7 +145,7 @@ describe('the renderer search', () => {
 describe('casting', () => {
   async function found(): Promise<void> {
     const search = await openSearch(server)
-    await until(() => search.devices().length === 2)
+    await expect.poll(() => search.devices().length).toBe(2)
     search.close()
   }
 
@@ -186,7 +180,7 @@ describe('casting', () => {
     const settings = testSettings({ cast: { interfaces: [], multicast: false, unicast: [gone.ssdp], timeoutMs: 1000 } })
     const other = await startTestServer(settings)
     const search = await openSearch(other)
-    await until(() => search.devices().length === 1)
+    await expect.poll(() => search.devices().length).toBe(1)
     search.close()
     const base = gone.renderers[0].base
     await gone.close()
@@ -215,7 +209,7 @@ describe('an episode the renderer cannot fetch itself, through this server', () 
     // Open to the network (every request needs the token) and allowed to reach the loopback "site".
     lan = await startTestServer(testSettings({ lan: true, accessToken: TOKEN, allowPrivateTargets: true, cast: { interfaces: [], multicast: false, unicast: [tvs.ssdp], timeoutMs: 2000 } }))
     const search = await openSearch(lan, auth)
-    await until(() => search.devices().length === 1)
+    await vi.waitFor(() => expect(search.devices()).toHaveLength(1), { timeout: 15_000 })
     search.close()
   })
   afterAll(async () => {
@@ -231,13 +225,13 @@ describe('an episode the renderer cannot fetch itself, through this server', () 
     const bare = await cast()
     expect(bare.json()).toEqual({ ok: true, canRelay: true })
     expect(tv.currentUri).toBe(episode())
-    await until(() => tv.state === 'STOPPED' && tv.fetched.length > 0)
+    await expect.poll(() => tv.state === 'STOPPED' && tv.fetched.length > 0).toBe(true)
     expect(tv.fetched).toEqual([{ url: episode(), status: 403 }])
 
     tv.fetched.length = 0
     expect((await cast('server')).status).toBe(200)
     expect(tv.currentUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cast\/[\w-]{24}\/0\/index\.m3u8$/)
-    await until(() => tv.state === 'PLAYING')
+    await expect.poll(() => tv.state).toBe('PLAYING')
     expect(tv.fetched.map((f) => [new URL(f.url).pathname.replace(/\/cast\/[\w-]+\//, ''), f.status])).toEqual([['0/index.m3u8', 200], ['2/seg0.ts', 200]])
     // The playlist names nothing but ticket addresses; the key is reachable through its own.
     const playlist = await send(tv.currentUri)
@@ -254,7 +248,7 @@ describe('an episode the renderer cannot fetch itself, through this server', () 
     await cast('server')
     const ticket = tv.currentUri
     const prefix = ticket.replace(/0\/index\.m3u8$/, '')
-    await until(() => tv.state === 'PLAYING')
+    await expect.poll(() => tv.state).toBe('PLAYING')
     const seenBefore = site.seen.length
     const statusOf = async (url: string, localAddress?: string) =>
       new Promise<number>((resolve, reject) => {

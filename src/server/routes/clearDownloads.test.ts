@@ -48,13 +48,6 @@ const clear = async () => {
   return res.json<{ deleted: number; kept: number }>()
 }
 
-async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 25))
-  }
-}
 
 const job = async (id: string) => (await api('GET', `jobs/${id}`)).json<{ job: JobProgress }>().job
 
@@ -88,7 +81,7 @@ describe('clearing the downloads folder', () => {
     writeFileSync(path.join(dir, 'old-00001.ts'), 'x')
     const res = await api('POST', 'jobs', { title: '星河2', url: `${MEDIA}/series/2/index.m3u8` })
     const started = res.json<{ job: JobProgress }>().job
-    await until(async () => (await job(started.id)).segment === 3)
+    await expect.poll(async () => (await job(started.id)).segment).toBe(3)
     // The running download's working folder, with the segments that arrived.
     const mine = readdirSync(dir).filter((f) => f.startsWith('hls-'))
     expect(mine).toHaveLength(1)
@@ -99,7 +92,7 @@ describe('clearing the downloads folder', () => {
     // Only the running download's own files are left.
     expect(readdirSync(dir)).toEqual(mine)
     for (const f of segments) expect(existsSync(path.join(dir, mine[0], f)), f).toBe(true)
-    await until(async () => (await job(started.id)).state === 'done')
+    await expect.poll(async () => (await job(started.id)).state).toBe('done')
     expect(await job(started.id)).toMatchObject({ state: 'done', code: 0 })
     expect(readdirSync(dir)).toEqual(['星河2.mp4'])
   })

@@ -110,13 +110,6 @@ async function download(title: string, url: string, on: RunningServer = server):
   return { end: last.data, frames }
 }
 
-async function until(check: () => Promise<boolean> | boolean, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 25))
-  }
-}
 
 /** What the bundled FFmpeg says of a file: its length in seconds and its streams; decoding it whole must be clean. */
 async function probe(file: string): Promise<{ seconds: number; video: boolean; audio: boolean }> {
@@ -286,7 +279,7 @@ describe('one download at a time', () => {
     sites.control.setMode(defaultHostSettings.mediaSite, 'slow', { path: '/series/3/index2.ts', delayMs: 15000 })
     const job = await start('星河3', `${MEDIA}/series/3/index.m3u8`)
     const events = follow(job.id)
-    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3)
+    await expect.poll(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment).toBe(3)
     const t = Date.now()
     const cancelled = (await api('DELETE', `jobs/${job.id}`)).json<{ job: JobProgress }>().job
     expect(Date.now() - t).toBeLessThan(2000)
@@ -301,7 +294,7 @@ describe('one download at a time', () => {
     slowSegments('/series/2/index2.ts')
     writeFileSync(path.join(dir, 'old-00001.ts'), 'x')
     const job = await start('星河2', `${MEDIA}/series/2/index.m3u8`)
-    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3)
+    await expect.poll(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment).toBe(3)
     expect((await api('DELETE', 'leftovers')).json()).toEqual({ deleted: 1 })
     expect((await follow(job.id)).at(-1)?.data).toMatchObject({ state: 'done', code: 0 })
   })
@@ -411,7 +404,7 @@ describe('segments a few at a time', () => {
   it('the others go on while one segment is held up', async () => {
     sites.control.setMode(defaultHostSettings.mediaSite, 'hang', { path: '/series/1/index0.ts' })
     const job = await start('并行', `${MEDIA}/series/1/index.m3u8`)
-    await until(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment === 3, 20_000)
+    await expect.poll(async () => (await api('GET', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.segment, { timeout: 20_000 }).toBe(3)
     expect((await api('DELETE', `jobs/${job.id}`)).json<{ job: JobProgress }>().job.state).toBe('cancelled')
   })
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setData, type JsonRecord } from '@/app/local/setData'
 import { openStorage, storage } from '@/app/local/storage'
 import type { PlayerSurface } from '@/app/player/playerState'
@@ -51,14 +51,14 @@ function recordingSurface() {
   return { surface, opened, rates }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const files = (...names: string[]) => names.map((name) => cachedFileRecord({ name }))
 
 async function started(list: JsonRecord[], index: number, duration = 0) {
   const c = createAssetsPlayController(parseAssetsPlayArgs([list, String(list[index].name).replace('.mp4', ''), index, duration]))
   const s = recordingSurface()
   c.initState(s.surface)
-  await tick()
+  // The page opens its file just after it is made.
+  await vi.waitFor(() => expect(s.opened).toHaveLength(1))
   return { c, ...s }
 }
 

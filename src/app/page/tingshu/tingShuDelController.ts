@@ -92,12 +92,16 @@ export function createTingShuDelController(a: TingShuDelArgs, makePlayer: MakePl
     player.pause()
   }
 
-  /** A row: that track becomes current and plays from its start once its address is there. */
-  function tapTrack(i: number): void {
-    if (!tracks.list[i]) return
+  /**
+   * A row: that track becomes current and plays from its start once its address is there.
+   * Resolves once the answer to its address request has been dealt with.
+   */
+  function tapTrack(i: number): Promise<void> {
+    if (!tracks.list[i]) return Promise.resolve()
     state.currentIndex = i
-    void delGet(trackIdAt(i))
+    const answered = delGet(trackIdAt(i))
     player.seek(0)
+    return answered
   }
 
   /** The play/pause button. */

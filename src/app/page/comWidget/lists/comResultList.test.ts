@@ -88,8 +88,8 @@ describe('comResultList', () => {
     await flushPromises()
     expect(calls.map((c) => c.page)).toEqual([1, 2])
     calls[1].answer('error')
+    // The list checks its end on Vue's tick after drawing the failure: once every pending callback has run, it has decided.
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
     expect(calls.map((c) => c.page)).toEqual([1, 2])
     expect(list.list).toEqual(['a'])
   })
