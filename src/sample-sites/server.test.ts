@@ -104,11 +104,15 @@ describe('failure modes', () => {
   })
 
   it('slow delays its host by delayMs; latency delays every answer', async () => {
-    s.control.setMode(VOD0, 'slow', { delayMs: 300 })
-    const [slow, slowMs] = await timed(() => get(s.origin, VOD0, API))
+    s.control.setMode(VOD0, 'slow', { delayMs: 2000 })
+    // The other host answers while the slowed one still waits: an order, not a time.
+    let slowAnswered = false
+    const slowed = timed(() => get(s.origin, VOD0, API)).finally(() => (slowAnswered = true))
+    expect((await get(s.origin, VOD1, API)).status).toBe(200)
+    expect(slowAnswered).toBe(false)
+    const [slow, slowMs] = await slowed
     expect(slow.status).toBe(200)
-    expect(slowMs).toBeGreaterThanOrEqual(290)
-    expect((await timed(() => get(s.origin, VOD1, API)))[1]).toBeLessThan(200)
+    expect(slowMs).toBeGreaterThanOrEqual(1990)
 
     s.control.setMode(VOD0, null)
     s.control.setLatency(150)

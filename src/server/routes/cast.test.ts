@@ -129,7 +129,8 @@ describe('the renderer search', () => {
     }, ended.signal)
     await search
     expect(reports).toBe(1)
-    expect(Date.now() - started).toBeLessThan(1000)
+    // Only the abort can end it before the search's own limit.
+    expect(Date.now() - started).toBeLessThan(MAX_SEARCH_MS)
   })
 
   it('a closed stream ends its search, and the next one finds the renderers again', async () => {
