@@ -2,7 +2,8 @@
 // plays the same stream with the same hls.js, measured in the page by Chrome's own
 // counters (CDP Performance.getMetrics: TaskDuration, LayoutCount) over 5 seconds of
 // playback. The app's store holds 50 play-history entries, as a user's does, so that
-// what the position saver writes and who redraws for it shows in the figure.
+// what the position saver writes and who redraws for it shows in the figure. The app's
+// service worker has finished installing first, as on a returning user's phone.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
@@ -83,6 +84,9 @@ export async function playbackBusy(world: World): Promise<void> {
         await page.getByTestId('navition').waitFor({ timeout: 8000 })
         await page.getByText('新版本').waitFor()
         await page.goBack()
+        // A returning user's phone has the app's offline copy already: its one-time
+        // download (the service worker's install) is not part of playing a video.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
         await page.evaluate(([url, TITLE]) => {
           const w = window as unknown as { __brumkitOpen: (p: string, ...a: unknown[]) => Promise<unknown> }
           void w.__brumkitOpen('videoPlayPage', '基准片0', TITLE, '', '2024', [url], undefined, undefined, false, false, 0)
