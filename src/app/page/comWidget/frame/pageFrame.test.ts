@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { createCommentVNode, defineComponent, Fragment, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tab as VanTab } from 'vant'
 import { w } from '@/app/core/scale'
@@ -35,6 +35,28 @@ describe('comAppBar', () => {
     expect(bar.find('.bar-space').exists()).toBe(false)
     expect(bar.element.children[0].className).toBe('own-leading')
     expect(bar.element.children[2].className).toBe('refresh')
+  })
+
+  // What a page's `<button v-if="…">` in the actions slot leaves behind when it is false.
+  const hidden = () => createCommentVNode('v-if', true)
+  it.each([
+    { case: 'a hidden button', actions: hidden, end: undefined, spacer: true },
+    { case: 'hidden buttons in a fragment', actions: () => h(Fragment, [hidden(), hidden()]), end: undefined, spacer: true },
+    { case: 'a hidden button beside an end inset', actions: hidden, end: 8, spacer: false },
+    { case: 'a shown button in a fragment', actions: () => h(Fragment, [hidden(), h('button')]), end: undefined, spacer: false },
+  ])('keeps the spacer as if there were no actions only when none renders: $case', ({ actions, end, spacer }) => {
+    const bar = mount(ComAppBar, { props: { title: '关注列表', end }, slots: { actions } })
+    expect(bar.find('.bar-space').exists()).toBe(spacer)
+  })
+
+  it('swaps the spacer and the page button as the button comes and goes', async () => {
+    const shown = ref(false)
+    const host = mount(ComAppBar, { props: { title: '小说' }, slots: { actions: () => (shown.value ? h('button', { class: 'search' }) : hidden()) } })
+    expect(host.find('.bar-space').exists()).toBe(true)
+    shown.value = true
+    await nextTick()
+    expect(host.find('.bar-space').exists()).toBe(false)
+    expect(host.find('button.search').exists()).toBe(true)
   })
 
   it('shows a given title markup inside the heading in place of the name', () => {

@@ -209,6 +209,20 @@ describe('live and read-once colours', () => {
 describe('comBottonBar', () => {
   const barColour = () => css(document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '')
 
+  it("is the page's own box: the page's class, data attributes and listeners sit on it, its content directly inside", async () => {
+    const tapped = vi.fn()
+    const frame = mount(ComBottonBar, {
+      attrs: { class: 'paper bk-page', 'data-testid': 'paper', 'data-page': '2', onClick: tapped },
+      slots: { default: () => h('header', { class: 'bar' }) },
+    })
+    const root = frame.element as HTMLElement
+    expect([...root.classList]).toEqual(expect.arrayContaining(['paper', 'bk-page']))
+    expect([root.dataset.testid, root.dataset.page]).toEqual(['paper', '2'])
+    expect(root.firstElementChild?.className).toBe('bar')
+    await frame.get('header').trigger('click')
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
   it('colours the system bar only while its page is the one shown, following isDark', async () => {
     document.head.innerHTML = '<meta name="theme-color" content="#123456">'
     const active = ref(false)
