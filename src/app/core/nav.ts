@@ -169,11 +169,9 @@ export function onSystemBack(handler: () => boolean, pageId?: number): () => voi
   }
 }
 
-/**
- * A view's back rule for as long as it is mounted (`onSystemBack` bound to the view's
- * life), for the page the view belongs to unless another is named.
- */
-export function useSystemBack(handler: () => boolean, pageId: number | undefined = inject(PAGE_ID, undefined)): void {
+/** A view's back rule for as long as it is mounted: `onSystemBack` for the view's own page, bound to the view's life. */
+export function useSystemBack(handler: () => boolean): void {
+  const pageId = inject(PAGE_ID, undefined)
   let stop: () => void = () => undefined
   onMounted(() => (stop = onSystemBack(handler, pageId)))
   onBeforeUnmount(() => stop())
@@ -183,13 +181,13 @@ export function useSystemBack(handler: () => boolean, pageId: number | undefined
  * The back rule of a page that shows an alert over its work: while the work runs the
  * back is refused (its loading dialog stays), otherwise it closes the alert first.
  */
-export function useAlertBack(busy: () => boolean, alertShown: Ref<boolean>, pageId?: number): void {
+export function useAlertBack(busy: () => boolean, alertShown: Ref<boolean>): void {
   useSystemBack(() => {
     if (busy()) return true
     if (!alertShown.value) return false
     alertShown.value = false
     return true
-  }, pageId)
+  })
 }
 
 /** For the root page: what its back rule does when it lets the app go. */

@@ -1,7 +1,7 @@
 // Opening an address "in an outside app": on the web that is a new browsing context.
 // Only web addresses leave the app, so a scheme taken from outside data (javascript:,
 // data:, intent:) can never run in or next to our page.
-import { webAddress } from '@/app/method/webAddress'
+import { webAddress } from '@/shared/webAddress'
 
 /** Opens `url` in a new tab or window; false, doing nothing, unless it is an http(s) address. */
 export function openOutside(url: string): boolean {

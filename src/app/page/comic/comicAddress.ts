@@ -2,29 +2,19 @@
 // send. A path is appended to its site's base as it comes, and the result must still
 // name that site: a path that would lead elsewhere ("@other.host/…") is refused.
 import { buildHosts } from '@/app/local/buildHosts'
-
-function parsed(address: string): URL | undefined {
-  try {
-    return new URL(address)
-  } catch {
-    return undefined
-  }
-}
-
-const isWeb = (u: URL): boolean => u.protocol === 'https:' || u.protocol === 'http:'
+import { webAddress } from '@/shared/webAddress'
 
 /** Whether a picture address may be asked for: an absolute http(s) address. */
 export function isPictureAddress(url: string): boolean {
-  const u = parsed(url.trim())
-  return u !== undefined && isWeb(u)
+  return webAddress(url.trim()) !== undefined
 }
 
 /** `base` (scheme and host) followed by `path`, when the result is still on base's host. */
 export function onSite(base: string, path: string): string | undefined {
-  const host = parsed(base)?.hostname
+  const host = webAddress(base)?.hostname
   const address = `${base}${path}`
-  const u = parsed(address)
-  if (!host || !u || !isWeb(u) || u.hostname !== host) return undefined
+  const u = webAddress(address)
+  if (!host || !u || u.hostname !== host) return undefined
   return address
 }
 

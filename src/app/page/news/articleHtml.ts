@@ -6,6 +6,7 @@
 // web addresses, so a tap can hand them to the system's browser. A picture offered in
 // exactly one source is marked with that source for the full-screen viewer.
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify'
+import { webAddress } from '@/shared/webAddress'
 import { imageUrl } from '@/app/http/relay'
 
 /** The attribute that carries a picture's one source to the tap handler. */
@@ -52,18 +53,13 @@ function attributeFate(node: Element, name: string, value: string, base: string)
 }
 
 function picture(value: string, base: string): AttributeFate {
-  const address = webAddress(value, base)
+  const address = resolvedAddress(value, base)
   return address ? { route: imageUrl(address) } : 'drop'
 }
 
-function webAddress(value: string | null, base: string): string | undefined {
+function resolvedAddress(value: string | null, base: string): string | undefined {
   if (!value || value.trim() === '') return undefined
-  try {
-    const url = new URL(value.trim(), base)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : undefined
-  } catch {
-    return undefined
-  }
+  return webAddress(value.trim(), base)?.toString()
 }
 
 /** The addresses of a srcset's candidates ("a.png 1x, b.png 2x"). */
@@ -80,7 +76,7 @@ export function pictureSources(img: Element, base: string): string[] {
   const raw = [img.getAttribute('src'), ...srcsetAddresses(img.getAttribute('srcset'))]
   const picture = img.parentElement?.tagName === 'PICTURE' ? img.parentElement : null
   picture?.querySelectorAll('source').forEach((s) => raw.push(...srcsetAddresses(s.getAttribute('srcset'))))
-  const found = raw.map((v) => webAddress(v, base)).filter((v): v is string => v !== undefined)
+  const found = raw.map((v) => resolvedAddress(v, base)).filter((v): v is string => v !== undefined)
   return [...new Set(found)]
 }
 
@@ -97,7 +93,7 @@ function preparePicture(img: Element, base: string): void {
 }
 
 function prepareLink(a: Element, base: string): void {
-  const href = webAddress(a.getAttribute('href'), base)
+  const href = resolvedAddress(a.getAttribute('href'), base)
   if (href) {
     a.setAttribute('href', href)
     a.setAttribute('rel', 'noopener noreferrer')

@@ -10,6 +10,7 @@ import { storage } from '@/app/local/storage'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
 import { readFeed, type FeedItem } from './feedDocument'
 import { createRssNewsController, type RssNewsController } from './RssNewsController'
+import { webAddress } from '@/shared/webAddress'
 
 export const RSS_LIST_KEY = 'rssList'
 export const ADD_TITLE = '添加自定义源'
@@ -101,13 +102,7 @@ export function deleteFeedAt(index: number): void {
 
 /** The web address of an item's link, or undefined: a feed may write any text there. */
 export function itemAddress(item: FeedItem): string | undefined {
-  let url: URL
-  try {
-    url = new URL(item.url.trim())
-  } catch {
-    return undefined
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
+  return webAddress(item.url.trim())?.href
 }
 
 /** Opens the item's link in the in-app web page; a link that is not a web address is refused with a toast. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { main } from '@/app/http/clients'
 import { buildHosts } from '@/app/local/buildHosts'
 import { comToast } from '@/app/page/comWidget/sheets/comToast'
+import { webAddress } from '@/shared/webAddress'
 
 export const PREVIEW_TIMEOUT_MS = 6000
 export const PREVIEW_FAILED = '预览失败'
@@ -24,13 +25,7 @@ export function readFirstScreenshot(body: unknown): string | undefined {
   if (!isRecord(body) || !Array.isArray(body.screenshots)) return undefined
   const first: unknown = body.screenshots[0]
   const url = isRecord(first) ? first.screenshot : undefined
-  if (typeof url !== 'string') return undefined
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:' ? url : undefined
-  } catch {
-    return undefined
-  }
+  return typeof url === 'string' && webAddress(url) ? url : undefined
 }
 
 export function createMagneticPreviewController() {

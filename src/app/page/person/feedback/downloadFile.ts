@@ -2,7 +2,7 @@
 // through the server (the outside host rarely allows our origin, and a download link
 // must be of our origin for its file name to count).
 import { relayUrl } from '@/app/http/relay'
-import { webAddress } from '@/app/method/webAddress'
+import { webAddress } from '@/shared/webAddress'
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.webm', '.m4v']
 
