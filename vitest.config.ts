@@ -33,7 +33,7 @@ export default defineConfig({
           name: 'server',
           expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           environment: 'node',
-          include: ['src/server/**/*.test.ts', 'src/sample-sites/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+          include: ['src/server/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/sample-sites/**/*.test.ts', 'tests/integration/**/*.test.ts'],
           testTimeout: 20000,
         },
       },
