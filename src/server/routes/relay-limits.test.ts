@@ -126,4 +126,27 @@ describe('relay: bounds on relayed requests as a whole', () => {
     }, { timeout: 15_000 }).toBe(200)
     second.res.destroy()
   })
+
+  it('keeps count of every place and every deadline whichever request ends first', async () => {
+    const counted = await relayServer({ maxConcurrent: 3, deadlineMs: 60_000 })
+    const [a, b, c] = [await open(counted()), await open(counted()), await open(counted())]
+    const stillOpen = [c]
+    // The middle one, then the first one in: each frees one place, no more.
+    for (const gone of [b, a]) {
+      gone.res.destroy()
+      await gone.over
+      const next = await open(counted())
+      stillOpen.push(next)
+      expect(next.res.statusCode).toBe(200)
+      expect((await send(counted())).status).toBe(503)
+    }
+    for (const o of stillOpen) o.res.destroy()
+
+    // The ones left after a request in the middle has gone still end at their deadline.
+    const timed = await relayServer({ deadlineMs: 1000, mediaDeadlineMs: 60_000 })
+    const running = [await open(timed()), await open(timed()), await open(timed())]
+    running[1].res.destroy()
+    const ends = await Promise.all([running[0].over, running[2].over])
+    expect(ends.map((e) => e.complete)).toEqual([false, false])
+  })
 })
