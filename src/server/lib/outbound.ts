@@ -17,7 +17,8 @@ export interface OutboundSettings {
 }
 
 export interface OutboundRequest {
-  url: string
+  /** An address as given, or one already read by outboundTarget(). */
+  url: string | URL
   method?: string
   /** Filtered through the allow-list; other names are dropped. */
   headers?: Record<string, string>
@@ -66,7 +67,7 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
   const maxBodyBytes = Math.min(request.maxBodyBytes ?? limits.maxBodyBytes, limits.maxBodyBytes)
   const deadline = Date.now() + timeoutMs
 
-  let url = parseTarget(request.url)
+  let url = typeof request.url === 'string' ? outboundTarget(request.url) : request.url
   let method = (request.method ?? 'GET').toUpperCase()
   const headers = allowedHeaders(request.headers ?? {})
   let body: Buffer | BodyTap | undefined
@@ -116,7 +117,8 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
   }
 }
 
-function parseTarget(raw: string): URL {
+/** The address an outside request may go to; throws `bad-url` or `refused`. */
+export function outboundTarget(raw: string): URL {
   let url: URL
   try {
     url = new URL(raw)
@@ -213,6 +215,9 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
     transport = origin.protocol === 'https:' ? https : http
     headers.host = url.host
     options = { hostname: bareHost(origin.hostname), port: origin.port || undefined, path, method: hop.method, headers }
+    // Plain http names no server; without this the agent reads one out of the Host
+    // header on every request (for TLS, where it is needed, it still does).
+    if (transport === http) options.servername = ''
     pool = agents.mapped
   } else if (settings.allowPrivateTargets) {
     options = { hostname: bareHost(url.hostname), port: url.port || undefined, path, method: hop.method, headers }
@@ -238,36 +243,19 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       reject(new OutboundError('bad-request', `request cannot be sent: ${(err as Error).message}`, { cause: err }))
       return
     }
-    const timer = setTimeout(() => {
-      req.destroy(new OutboundError('timeout', `no answer from ${url.host} within ${hop.timeoutMs} ms`))
-    }, Math.max(1, hop.timeoutMs))
-    const onAbort = (): void => {
-      const reason: unknown = hop.signal?.reason
-      req.destroy(reason instanceof OutboundError ? reason : new OutboundError('network', 'request cancelled'))
-    }
-    const onCallerClose = (): void => {
-      if (!hop.caller?.writableFinished) onAbort()
-    }
-    hop.signal?.addEventListener('abort', onAbort, { once: true })
-    hop.caller?.once('close', onCallerClose)
-    const done = (): void => {
-      clearTimeout(timer)
-      hop.signal?.removeEventListener('abort', onAbort)
-      hop.caller?.off('close', onCallerClose)
-    }
+    const wait = new AnswerWait(req, hop, url)
     req.on('response', (res) => {
-      done()
+      wait.end()
       resolve(res)
     })
     // A failing request body (too large) is the cause of the socket error that follows.
-    let bodyError: Error | undefined
-    if (hop.body instanceof BodyTap) hop.body.once('error', (err) => (bodyError = err))
+    if (hop.body instanceof BodyTap) hop.body.once('error', (err) => wait.bodyFailed(err))
     // The listener stays after the answer so a late socket error is not unhandled.
     req.on('error', (err) => {
-      done()
-      reject(toOutboundError(bodyError ?? err, url))
+      wait.end()
+      reject(toOutboundError(wait.cause(err), url))
     })
-    if (hop.signal?.aborted || hop.caller?.closed) onAbort()
+    if (hop.signal?.aborted || hop.caller?.closed) wait.cancel()
     if (hop.body instanceof BodyTap) {
       pipeline(hop.body, req, (err) => {
         if (err) req.destroy(err)
@@ -276,6 +264,59 @@ function sendOnce(hop: Hop): Promise<http.IncomingMessage> {
       req.end(hop.body)
     }
   })
+}
+
+/**
+ * The wait for one request's answer: its time limit, and its cancelling by the signal
+ * or by the caller's connection closing. The listeners are bound methods: tsx, which
+ * runs the server, gives every named closure its name as it is made (a property write
+ * that also gives the function a shape of its own), and a busy relay feels that on
+ * every request.
+ */
+class AnswerWait {
+  private readonly timer: NodeJS.Timeout
+  private bodyError: Error | undefined
+  readonly cancel = this.cancelRequest.bind(this)
+  private readonly callerClosed = this.onCallerClose.bind(this)
+
+  constructor(
+    private readonly req: http.ClientRequest,
+    private readonly hop: Hop,
+    private readonly url: URL,
+  ) {
+    this.timer = setTimeout(this.expire.bind(this), Math.max(1, hop.timeoutMs))
+    hop.signal?.addEventListener('abort', this.cancel, { once: true })
+    hop.caller?.on('close', this.callerClosed)
+  }
+
+  /** The answer came, or the request failed: nothing more to wait for. */
+  end(): void {
+    clearTimeout(this.timer)
+    this.hop.signal?.removeEventListener('abort', this.cancel)
+    this.hop.caller?.off('close', this.callerClosed)
+  }
+
+  bodyFailed(err: Error): void {
+    this.bodyError = err
+  }
+
+  /** What made the request fail: its body, when that failed first. */
+  cause(err: Error): Error {
+    return this.bodyError ?? err
+  }
+
+  private expire(): void {
+    this.req.destroy(new OutboundError('timeout', `no answer from ${this.url.host} within ${this.hop.timeoutMs} ms`))
+  }
+
+  private cancelRequest(): void {
+    const reason: unknown = this.hop.signal?.reason
+    this.req.destroy(reason instanceof OutboundError ? reason : new OutboundError('network', 'request cancelled'))
+  }
+
+  private onCallerClose(): void {
+    if (!this.hop.caller?.writableFinished) this.cancel()
+  }
 }
 
 function toOutboundError(err: unknown, url: URL): OutboundError {
@@ -342,8 +383,9 @@ function finishResponse(
   // describes them the same way.
   const decodable = decodedEncodings.has(encoding) && !accepts(ctx.passEncodings, encoding)
   const decoder = decodable && !bodiless ? decoderFor(encoding) : null
-  const headers = { ...res.headers }
+  let headers = res.headers
   if (decodable) {
+    headers = { ...headers }
     delete headers['content-encoding']
     delete headers['content-length']
   }
@@ -374,12 +416,15 @@ function boundIdle(res: http.IncomingMessage, idleMs: number): void {
   res.on('error', ignore)
   const socket = res.socket
   if (idleMs <= 0 || !socket) return
-  const idle = (): void => {
-    res.destroy(new OutboundError('timeout', `no data for ${idleMs} ms`))
-  }
+  // Bound rather than a named closure, for the reason given at AnswerWait.
+  const idle = endIdle.bind(res, idleMs)
   socket.setTimeout(idleMs)
   socket.once('timeout', idle)
   res.once('close', () => socket.off('timeout', idle))
+}
+
+function endIdle(this: http.IncomingMessage, idleMs: number): void {
+  this.destroy(new OutboundError('timeout', `no data for ${idleMs} ms`))
 }
 
 /**

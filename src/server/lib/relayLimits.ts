@@ -94,7 +94,10 @@ class Ticket implements RelayTicket {
     if (this.reply.raw.headersSent) this.reply.raw.destroy()
   }
 
-  private readonly closed = (): void => {
+  // Bound rather than a named closure, for the reason given at the outbound AnswerWait.
+  private readonly closed = this.onReplyClose.bind(this)
+
+  private onReplyClose(): void {
     this.gate.leave(this)
     // A caller that went away cancels the outside request too, and what is read of its answer.
     if (!this.reply.raw.writableFinished) {

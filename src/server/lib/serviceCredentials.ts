@@ -17,15 +17,10 @@ export interface Credentialed {
 }
 
 /** `url` with the credentials of its service added; undefined when it needs none. */
-export function withServiceCredentials(url: string, settings: CredentialSettings): Credentialed | undefined {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return undefined
-  }
+export function withServiceCredentials(url: URL, settings: CredentialSettings): Credentialed | undefined {
   const { token, accountId } = settings.shortVideoParser
-  if (u.protocol !== 'https:' || u.host !== settings.hosts.shortVideoParser.toLowerCase() || u.pathname !== PARSER_PATH) return undefined
+  if (url.protocol !== 'https:' || url.host !== settings.hosts.shortVideoParser.toLowerCase() || url.pathname !== PARSER_PATH) return undefined
+  const u = new URL(url)
   u.pathname = `${PARSER_PATH}${token}/${accountId}/`
   return { url: u.toString(), secrets: [token, accountId] }
 }

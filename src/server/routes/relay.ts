@@ -3,7 +3,7 @@ import { Readable } from 'node:stream'
 import type { ServerSettings } from '../config.js'
 import { OutboundError } from '../lib/errors.js'
 import { parseHeaderParam } from '../lib/headers.js'
-import { outboundRequest } from '../lib/outbound.js'
+import { outboundRequest, outboundTarget, type OutboundResponse } from '../lib/outbound.js'
 import { single } from '../lib/paths.js'
 import { isMediaType, RelayGate } from '../lib/relayLimits.js'
 import { hideSecrets, withServiceCredentials } from '../lib/serviceCredentials.js'
@@ -63,25 +63,29 @@ export const relayRoutes: FastifyPluginAsync<RelayRoutesOptions> = async (app, {
 
       const ticket = gate.enter(request, reply)
 
+      const target = outboundTarget(url)
       // A service that wants credentials gets them here; they are kept out of every answer.
-      const credentialed = withServiceCredentials(url, settings)
+      const credentialed = withServiceCredentials(target, settings)
       const secrets = credentialed?.secrets ?? []
       // A client that goes away cancels the outside request too; the deadline bounds the
       // wait for the answer, then the answer itself.
-      const res = await outboundRequest(
-        {
-          url: credentialed?.url ?? url,
-          method: request.method,
-          headers,
-          body,
-          timeoutMs: Math.min(timeoutMs ?? Infinity, ticket.remainingMs()),
-          caller: reply.raw,
-          passEncodings: request.headers['accept-encoding'],
-        },
-        settings,
-      ).catch((err: unknown) => {
+      let res: OutboundResponse
+      try {
+        res = await outboundRequest(
+          {
+            url: credentialed?.url ?? target,
+            method: request.method,
+            headers,
+            body,
+            timeoutMs: Math.min(timeoutMs ?? Infinity, ticket.remainingMs()),
+            caller: reply.raw,
+            passEncodings: request.headers['accept-encoding'],
+          },
+          settings,
+        )
+      } catch (err) {
         throw err instanceof OutboundError && secrets.length > 0 ? new OutboundError(err.code, hideSecrets(err.message, secrets)) : err
-      })
+      }
       if (res.status < 100 || res.status > 599) {
         res.body.destroy()
         throw new OutboundError('bad-answer', `outside server answered with status ${res.status}`)
