@@ -40,6 +40,9 @@ export function buildApp(settings: ServerSettings, options: AppOptions = {}): Fa
           },
         }
       : false,
+    // Nothing is logged per request, so a request needs no logger of its own: Fastify
+    // would make one for every request, which a busy relay feels.
+    childLoggerFactory: (logger) => logger,
     // Long relay streams must not hold up a shutdown.
     forceCloseConnections: true,
     serverFactory: serverFactory(options.https),
