@@ -67,7 +67,7 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
   const maxBodyBytes = Math.min(request.maxBodyBytes ?? limits.maxBodyBytes, limits.maxBodyBytes)
   const deadline = Date.now() + timeoutMs
 
-  let url = typeof request.url === 'string' ? outboundTarget(request.url) : request.url
+  let url = outboundTarget(request.url)
   let method = (request.method ?? 'GET').toUpperCase()
   const headers = allowedHeaders(request.headers ?? {})
   let body: Buffer | BodyTap | undefined
@@ -118,12 +118,15 @@ export async function outboundRequest(request: OutboundRequest, settings: Outbou
 }
 
 /** The address an outside request may go to; throws `bad-url` or `refused`. */
-export function outboundTarget(raw: string): URL {
+export function outboundTarget(raw: string | URL): URL {
   let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    throw new OutboundError('bad-url', `not an absolute address: ${raw.slice(0, 200)}`)
+  if (raw instanceof URL) url = raw
+  else {
+    try {
+      url = new URL(raw)
+    } catch {
+      throw new OutboundError('bad-url', `not an absolute address: ${raw.slice(0, 200)}`)
+    }
   }
   checkScheme(url)
   return url
