@@ -93,6 +93,33 @@ describe('image cache', () => {
     expect(hits('kept.png')).toBe(1)
   })
 
+  it('answers a hit from memory with the same headers as a miss, the security ones included', async () => {
+    const { server } = await imageServer(tempDir())
+    const address = `${server.url}img?${relayQuery('http://pics.test/framed.png')}`
+    const origin = new URL(server.url).origin
+    const miss = await send(address)
+    const hit = await send(address)
+    const head = await send(address, { method: 'HEAD' })
+    const fromPage = await send(address, { headers: { origin } })
+    const expected = {
+      'content-type': 'image/png',
+      'content-length': String(picture('framed.png').length),
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'content-security-policy': expect.stringContaining('sandbox'),
+    }
+    for (const [res, cache] of [[miss, 'miss'], [hit, 'hit'], [head, 'hit'], [fromPage, 'hit']] as const) {
+      expect(res.status).toBe(200)
+      expect(res.headers).toMatchObject({ ...expected, 'x-cache': cache })
+    }
+    expect(hit.body.equals(picture('framed.png'))).toBe(true)
+    expect(head.body.length).toBe(0)
+    expect(fromPage.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: 'Origin' })
+  })
+
   it('keys on the headers sent: another Referer is another entry', async () => {
     const { get } = await imageServer(tempDir())
     await get('ref.png', { Referer: 'https://a.test/' })
