@@ -22,3 +22,10 @@ export function closingLine(): string {
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** The ratios `a[i] / b[i]` of two sides measured run by run: their median and range. */
+export function runRatios(a: number[], b: number[]): { median: number; text: string } {
+  const ratios = a.map((x, i) => x / b[i])
+  const m = median(ratios)
+  return { median: m, text: `median of ${ratios.length} runs, ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}` }
+}
