@@ -7,7 +7,7 @@ import { startAsReturningUser, startWorld, chromiumPath } from '../tests/e2e/har
 import { appRoot } from '../src/server/config'
 import { defaultHostSettings } from '../src/shared/hosts'
 import { cacheEpisode } from './cacheEpisode'
-import { closingLine } from './figure'
+import { closingLine, median } from './figure'
 import { pageFigures } from './pages'
 import { playbackBusy } from './playback'
 import { relayFigures } from './relay'
@@ -21,8 +21,6 @@ if (runs('relay')) await relayFigures()
 
 const world = await startWorld()
 const sampleOrigin = new URL(world.sample.origin)
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /**
  * Time from opening the player to its first decoded frame, with every request of the
