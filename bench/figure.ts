@@ -23,9 +23,28 @@ export function closingLine(): string {
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** The ratios `a[i] / b[i]` of two sides measured run by run: their median and range. */
-export function runRatios(a: number[], b: number[]): { median: number; text: string } {
-  const ratios = a.map((x, i) => x / b[i])
-  const m = median(ratios)
-  return { median: m, text: `median of ${ratios.length} runs, ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}` }
+export interface PairedFigure {
+  /** The median of every pair's ratio, ours over the baseline. */
+  median: number
+  /** Each side's median value. */
+  baseline: number
+  ours: number
+  /** How it was taken, as printed: "median of 56 pairs in 7 runs, runs' medians 0.71-0.84". */
+  text: string
+}
+
+/**
+ * A figure from both sides measured pair by pair in several runs (each run a fresh set
+ * of processes): the median of all pairs' ratios, and the spread of the runs' own medians.
+ */
+export function pairedRatios(runs: Array<[baseline: number[], ours: number[]]>): PairedFigure {
+  const ratiosOf = ([baseline, ours]: [number[], number[]]): number[] => ours.map((x, i) => x / baseline[i])
+  const all = runs.flatMap(ratiosOf)
+  const perRun = runs.map((run) => median(ratiosOf(run)))
+  return {
+    median: median(all),
+    baseline: median(runs.flatMap((r) => r[0])),
+    ours: median(runs.flatMap((r) => r[1])),
+    text: `median of ${all.length} pairs in ${runs.length} runs, runs' medians ${Math.min(...perRun).toFixed(2)}-${Math.max(...perRun).toFixed(2)}`,
+  }
 }

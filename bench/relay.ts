@@ -4,32 +4,50 @@
 // proxy, the server and the load each run in a process of their own.
 //
 // Each run starts the site, the proxy and the server afresh and measures both sides of
-// every figure back to back (in turns, which goes first); a figure is the median of
-// the runs' ratios. On this machine the same code runs a quarter faster or slower from
-// one process to the next and from one second to the next, so a ratio is taken within
-// one run, and a figure over several sets of processes.
+// every figure in many short pairs, back to back (in turns, which goes first); a figure
+// is the median of all pairs' ratios. On this machine the same code runs a quarter
+// faster or slower from one process to the next and from one second to the next, so a
+// ratio is taken between neighbours in time, and a figure over several sets of processes.
 // BENCH_CPU_PROF=DIR writes a CPU profile of each run's server there (node --cpu-prof).
 import { Agent, request } from 'node:http'
 import { runChild, startChild, type Child } from './child'
-import { median, report, runRatios } from './figure'
+import { pairedRatios, report, type PairedFigure } from './figure'
 
 type Ready = { origin: string }
 const runs = 7
-const windowMs = 1500
 const concurrencies = [1, 8, 32] as const
 
-/** Answers per second at `concurrency`, the load spread over a few processes. */
-async function rps(url: string, concurrency: number): Promise<number> {
+// The rates are taken in short slots that take turns between the proxy and the relay
+// (proxy, relay, relay, proxy, ...), each pair of neighbours giving one ratio: a window
+// of a second or two on either side measured how busy the machine was as much as the
+// code, as the proxy alone ran at 9,600 and at 18,600 req/s in windows seconds apart.
+const slotMs = 400
+const slotPairs = 8
+const settleMs = 50
+
+/** Requests per second of each side in each pair of slots at `concurrency`, the load spread over a few processes. */
+async function pairedRates(urls: [baseline: string, ours: string], concurrency: number): Promise<[number[], number[]]> {
   const processes = Math.min(4, Math.max(1, concurrency / 8))
-  const startAt = Date.now() + 1500
-  const counts = await Promise.all(
+  // Time for the load processes to start; then both sides warm their connections.
+  const lead = Date.now() + 1500
+  const warm = [0, 1, 0, 1].map((side, k) => ({ url: urls[side], from: lead + k * 200, to: lead + (k + 1) * 200 }))
+  const start = lead + warm.length * 200
+  const sideOf = (k: number): number => (k + Math.floor(k / 2)) % 2
+  const measured = Array.from({ length: slotPairs * 2 }, (_, k) => ({ url: urls[sideOf(k)], from: start + k * slotMs, to: start + (k + 1) * slotMs }))
+  const slots = [...warm, ...measured]
+  const results = await Promise.all(
     Array.from({ length: processes }, () =>
-      runChild<{ requests: number; errors: number }>('./load.ts', [url, String(concurrency / processes), String(startAt), String(windowMs)]),
+      runChild<{ counts: number[]; errors: number }>('./load.ts', [JSON.stringify(slots), String(concurrency / processes), String(settleMs)]),
     ),
   )
-  const errors = counts.reduce((a, c) => a + c.errors, 0)
-  if (errors > 0) throw new Error(`${errors} failed requests to ${url}`)
-  return (counts.reduce((a, c) => a + c.requests, 0) * 1000) / windowMs
+  const errors = results.reduce((a, r) => a + r.errors, 0)
+  if (errors > 0) throw new Error(`${errors} failed requests to ${urls.join(' or ')}`)
+  const sides: [number[], number[]] = [[], []]
+  measured.forEach((_, k) => {
+    const answers = results.reduce((a, r) => a + r.counts[warm.length + k], 0)
+    sides[sideOf(k)].push((answers * 1000) / (slotMs - settleMs))
+  })
+  return sides
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 })
@@ -56,27 +74,36 @@ async function timeMany(url: string, n: number): Promise<number> {
 const fmt = (n: number): string => Math.round(n).toLocaleString('en-US')
 const relayOf = (origin: string, path: string): string => `${origin}/relay?url=${encodeURIComponent(`http://bench.test${path}`)}`
 
-/** What one run measured: each figure's two sides, the baseline first. */
+/** Each figure's two sides as one run measured them, pair by pair: the baseline first. */
+type Pairs = [baseline: number[], ours: number[]]
 interface RunResult {
-  rate: Record<(typeof concurrencies)[number], [number, number]>
-  large: [number, number]
-  picture: [number, number]
+  rate: Record<(typeof concurrencies)[number], Pairs>
+  large: Pairs
+  picture: Pairs
 }
 
-/** Both sides, back to back: the baseline first in even runs, second in odd ones. */
-async function bothSides(run: number, baseline: () => Promise<number>, ours: () => Promise<number>): Promise<[number, number]> {
-  if (run % 2 === 0) {
-    const b = await baseline()
-    return [b, await ours()]
+/** Both sides, back to back, `n` times: in turns which goes first. */
+async function pairsOf(n: number, baseline: () => Promise<number>, ours: () => Promise<number>): Promise<Pairs> {
+  const pairs: Pairs = [[], []]
+  for (let i = 0; i < n; i++) {
+    if (i % 2 === 0) {
+      pairs[0].push(await baseline())
+      pairs[1].push(await ours())
+    } else {
+      pairs[1].push(await ours())
+      pairs[0].push(await baseline())
+    }
   }
-  const o = await ours()
-  return [await baseline(), o]
+  return pairs
 }
 
-const pictureFetches = 1000
-const largeFetches = 5
+// One 50 MB answer takes from half to twice its usual time here, so a run times fifteen
+// a side; the picture is timed in blocks of fetches, a block a side in turns.
+const largeFetches = 15
+const pictureBlocks = 20
+const pictureBlockFetches = 50
 
-async function oneRun(run: number): Promise<RunResult> {
+async function oneRun(): Promise<RunResult> {
   const children: Array<Child<Ready>> = []
   try {
     const site = await startChild<Ready>('./upstream.ts')
@@ -94,27 +121,20 @@ async function oneRun(run: number): Promise<RunResult> {
     await timeMany(relayOf(r, '/small'), 3000)
     await timeMany(`${p}/small`, 3000)
     const rate = {} as RunResult['rate']
-    for (const c of concurrencies) rate[c] = await bothSides(run, () => rps(`${p}/small`, c), () => rps(relayOf(r, '/small'), c))
+    for (const c of concurrencies) rate[c] = await pairedRates([`${p}/small`, relayOf(r, '/small')], c)
 
-    // One 50 MB answer takes from half to twice its usual time here, so a run times five.
     const proxyBig = `${p}/big`
     const relayBig = relayOf(r, '/big')
     await timeGet(proxyBig)
     await timeGet(relayBig)
-    const big: [number[], number[]] = [[], []]
-    for (let i = 0; i < largeFetches; i++) {
-      const [pt, rt] = await bothSides(run + i, () => timeGet(proxyBig), () => timeGet(relayBig))
-      big[0].push(pt)
-      big[1].push(rt)
-    }
-    const large: [number, number] = [median(big[0]), median(big[1])]
+    const large = await pairsOf(largeFetches, () => timeGet(proxyBig), () => timeGet(relayBig))
 
     const cached = `${r}/img?url=${encodeURIComponent('http://bench.test/poster.png')}`
     const direct = `${site.ready.origin}/poster.png`
     // The same for the picture route.
     await timeMany(cached, 3000)
     await timeMany(direct, 3000)
-    const picture = await bothSides(run, () => timeMany(direct, pictureFetches), () => timeMany(cached, pictureFetches))
+    const picture = await pairsOf(pictureBlocks, () => timeMany(direct, pictureBlockFetches), () => timeMany(cached, pictureBlockFetches))
     return { rate, large, picture }
   } finally {
     await Promise.all(children.map((c) => c.stop()))
@@ -124,38 +144,35 @@ async function oneRun(run: number): Promise<RunResult> {
 export async function relayFigures(): Promise<void> {
   const results: RunResult[] = []
   try {
-    for (let i = 0; i < runs; i++) results.push(await oneRun(i))
+    for (let i = 0; i < runs; i++) results.push(await oneRun())
   } finally {
     agent.destroy()
   }
-  const sides = (pick: (r: RunResult) => [number, number]): [number[], number[]] => [results.map((r) => pick(r)[0]), results.map((r) => pick(r)[1])]
+  const figureOf = (pick: (r: RunResult) => Pairs): PairedFigure => pairedRatios(results.map(pick))
 
   for (const c of concurrencies) {
-    const [p, r] = sides((x) => x.rate[c])
-    const ratio = runRatios(r, p)
+    const rate = figureOf((x) => x.rate[c])
     report({
       name: `relay requests per second, concurrency ${c}`,
-      value: `${ratio.median.toFixed(2)}x (${fmt(median(r))} against ${fmt(median(p))} req/s through a minimal proxy; ${ratio.text})`,
+      value: `${rate.median.toFixed(2)}x (${fmt(rate.ours)} against ${fmt(rate.baseline)} req/s through a minimal proxy; ${rate.text})`,
       goal: 'at least 0.7x',
-      met: ratio.median >= 0.7,
+      met: rate.median >= 0.7,
     })
   }
 
-  const [p, r] = sides((x) => x.large)
-  const large = runRatios(r, p)
+  const large = figureOf((x) => x.large)
   report({
     name: 'relay 50 MB answer',
-    value: `${large.median.toFixed(2)}x the time (${median(r).toFixed(0)} against ${median(p).toFixed(0)} ms through a minimal proxy; ${large.text})`,
+    value: `${large.median.toFixed(2)}x the time (${large.ours.toFixed(0)} against ${large.baseline.toFixed(0)} ms through a minimal proxy; ${large.text})`,
     goal: 'at most 1.15x',
     met: large.median <= 1.15,
   })
 
-  const [d, c] = sides((x) => x.picture)
-  const picture = runRatios(c, d)
-  const perFetch = (total: number): string => ((total / pictureFetches) * 1000).toFixed(0)
+  const picture = figureOf((x) => x.picture)
+  const perFetch = (block: number): string => ((block / pictureBlockFetches) * 1000).toFixed(0)
   report({
     name: 'cached picture',
-    value: `${picture.median.toFixed(2)}x the time (${perFetch(median(c))} against ${perFetch(median(d))} µs a fetch straight from the site; ${picture.text})`,
+    value: `${picture.median.toFixed(2)}x the time (${perFetch(picture.ours)} against ${perFetch(picture.baseline)} µs a fetch straight from the site; ${picture.text})`,
     goal: 'at most 1.2x',
     met: picture.median <= 1.2,
   })
