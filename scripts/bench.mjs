@@ -2,8 +2,10 @@
 import { spawnSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serverEnv } from './serverEnv.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const run = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' }).status ?? 1
+// The servers the benchmarks start run as `npm start` runs the server.
+const run = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: serverEnv() }).status ?? 1
 if (run([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
 process.exit(run(['--import', 'tsx', join(root, 'bench/run.ts')]))
