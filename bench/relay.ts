@@ -12,6 +12,7 @@
 import { Agent, request } from 'node:http'
 import { runChild, startChild, type Child } from './child'
 import { pairedRatios, report, type PairedFigure } from './figure'
+import type { Slot } from './load'
 
 type Ready = { origin: string }
 const runs = 7
@@ -30,10 +31,10 @@ async function pairedRates(urls: [baseline: string, ours: string], concurrency: 
   const processes = Math.min(4, Math.max(1, concurrency / 8))
   // Time for the load processes to start; then both sides warm their connections.
   const lead = Date.now() + 1500
-  const warm = [0, 1, 0, 1].map((side, k) => ({ url: urls[side], from: lead + k * 200, to: lead + (k + 1) * 200 }))
+  const warm: Slot[] = [0, 1, 0, 1].map((side, k) => ({ url: urls[side], from: lead + k * 200, to: lead + (k + 1) * 200 }))
   const start = lead + warm.length * 200
   const sideOf = (k: number): number => (k + Math.floor(k / 2)) % 2
-  const measured = Array.from({ length: slotPairs * 2 }, (_, k) => ({ url: urls[sideOf(k)], from: start + k * slotMs, to: start + (k + 1) * slotMs }))
+  const measured: Slot[] = Array.from({ length: slotPairs * 2 }, (_, k) => ({ url: urls[sideOf(k)], from: start + k * slotMs, to: start + (k + 1) * slotMs }))
   const slots = [...warm, ...measured]
   const results = await Promise.all(
     Array.from({ length: processes }, () =>
