@@ -1,11 +1,9 @@
 // Starts a bench/ script in a process of its own (so the load, the proxy and the site
 // do not share one event loop) and waits for the line it prints when it is ready. The
-// scripts call endWithParent() so none outlives a bench that failed. Every one runs in
-// the environment `npm start` gives the server, the baselines as well as the server.
+// scripts call endWithParent() so none outlives a bench that failed.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { serverEnv } from '../scripts/serverEnv.mjs'
 
 export interface Child<T> {
   ready: T
@@ -20,7 +18,6 @@ export async function startChild<T>(script: string, args: string[] = [], nodeArg
   const proc: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], {
     // The channel closes when the bench ends however it ends, and the script with it.
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: serverEnv(),
   })
   if (!proc.stdout) throw new Error(`${script} has no output`)
   const lines = createInterface({ input: proc.stdout })[Symbol.asyncIterator]()

@@ -23,6 +23,9 @@ export function closingLine(): string {
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** Both sides of a figure as one run measured them, pair by pair: the baseline first. */
+export type Pairs = [baseline: number[], ours: number[]]
+
 export interface PairedFigure {
   /** The median of every pair's ratio, ours over the baseline. */
   median: number
@@ -37,8 +40,8 @@ export interface PairedFigure {
  * A figure from both sides measured pair by pair in several runs (each run a fresh set
  * of processes): the median of all pairs' ratios, and the spread of the runs' own medians.
  */
-export function pairedRatios(runs: Array<[baseline: number[], ours: number[]]>): PairedFigure {
-  const ratiosOf = ([baseline, ours]: [number[], number[]]): number[] => ours.map((x, i) => x / baseline[i])
+export function pairedRatios(runs: Pairs[]): PairedFigure {
+  const ratiosOf = ([baseline, ours]: Pairs): number[] => ours.map((x, i) => x / baseline[i])
   const all = runs.flatMap(ratiosOf)
   const perRun = runs.map((run) => median(ratiosOf(run)))
   return {

@@ -11,7 +11,7 @@
 // BENCH_CPU_PROF=DIR writes a CPU profile of each run's server there (node --cpu-prof).
 import { Agent, request } from 'node:http'
 import { runChild, startChild, type Child } from './child'
-import { pairedRatios, report, type PairedFigure } from './figure'
+import { pairedRatios, report, type PairedFigure, type Pairs } from './figure'
 import type { Slot } from './load'
 
 type Ready = { origin: string }
@@ -27,7 +27,7 @@ const slotPairs = 8
 const settleMs = 50
 
 /** Requests per second of each side in each pair of slots at `concurrency`, the load spread over a few processes. */
-async function pairedRates(urls: [baseline: string, ours: string], concurrency: number): Promise<[number[], number[]]> {
+async function pairedRates(urls: [baseline: string, ours: string], concurrency: number): Promise<Pairs> {
   const processes = Math.min(4, Math.max(1, concurrency / 8))
   // Time for the load processes to start; then both sides warm their connections.
   const lead = Date.now() + 1500
@@ -43,7 +43,7 @@ async function pairedRates(urls: [baseline: string, ours: string], concurrency: 
   )
   const errors = results.reduce((a, r) => a + r.errors, 0)
   if (errors > 0) throw new Error(`${errors} failed requests to ${urls.join(' or ')}`)
-  const sides: [number[], number[]] = [[], []]
+  const sides: Pairs = [[], []]
   measured.forEach((_, k) => {
     const answers = results.reduce((a, r) => a + r.counts[warm.length + k], 0)
     sides[sideOf(k)].push((answers * 1000) / (slotMs - settleMs))
@@ -75,8 +75,7 @@ async function timeMany(url: string, n: number): Promise<number> {
 const fmt = (n: number): string => Math.round(n).toLocaleString('en-US')
 const relayOf = (origin: string, path: string): string => `${origin}/relay?url=${encodeURIComponent(`http://bench.test${path}`)}`
 
-/** Each figure's two sides as one run measured them, pair by pair: the baseline first. */
-type Pairs = [baseline: number[], ours: number[]]
+/** What one run measured of each figure. */
 interface RunResult {
   rate: Record<(typeof concurrencies)[number], Pairs>
   large: Pairs

@@ -9,7 +9,7 @@
 // the proxy's. Setting it also fixes the mmap threshold, which glibc otherwise raises by
 // itself up to 32 MB as large blocks are freed, at 128 KB; it is set to that 32 MB.
 // Other C libraries ignore these names; values the user has set win.
-export const allocatorSettings = {
+const allocatorSettings = {
   MALLOC_TRIM_THRESHOLD_: String(64 * 1024 * 1024),
   MALLOC_MMAP_THRESHOLD_: String(32 * 1024 * 1024),
 }
